@@ -1,7 +1,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*', 'scripts/*'] },
+  { ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*'] },
+  {
+    files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    languageOptions: { globals: globals.jest },
+  },
 ]);
