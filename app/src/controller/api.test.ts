@@ -1,0 +1,237 @@
+import './testing/real-xhr';
+
+import { AxiosError, AxiosHeaders } from 'axios';
+
+import { getPreferenceStore } from '../platform/preference-store';
+import { settings } from '../settings';
+import { ApiConstant, ApiServices, apiServices } from './api';
+import {
+  BadRequestException,
+  CustomException,
+  InternalServerErrorException,
+  NoInternetException,
+  ResourceNotFoundException,
+  TimeoutException,
+  UnauthorisedException,
+  UnknownException,
+  failureText,
+} from './custom-exception';
+import { closedPortBaseUrl, startLocalBackend, type LocalServer } from './testing/local-server';
+
+let backend: LocalServer;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  backend.reset();
+  settings.apiBaseUrl = backend.apiBaseUrl;
+  await (await getPreferenceStore()).remove('token');
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('ApiConstant', () => {
+  it('holds the fifteen addresses in order', () => {
+    expect(Object.entries(new ApiConstant())).toEqual([
+      ['apiBaseUrl', backend.apiBaseUrl],
+      ['pictureBaseUrl', settings.pictureBaseUrl],
+      ['adminPath', 'admin/'],
+      ['requestDataPath', 'request/getrequestdata/'],
+      ['loginPath', 'login'],
+      ['registerPath', 'register'],
+      ['bloodGroupPath', 'blood-group-api'],
+      ['requestPath', 'request'],
+      ['logoutPath', 'logout'],
+      ['storeTokenPath', 'store-token'],
+      ['requestBloodPath', 'request/blood'],
+      ['requestCancelPath', 'request/cancel'],
+      ['requestFulfilledPath', 'request/fulfilled'],
+      ['requestClaimPath', 'request/claim'],
+      ['bannerPath', 'get-banner'],
+    ]);
+  });
+});
+
+describe('addresses, headers and bodies', () => {
+  it('getData adds "admin/" and sends the stored token', async () => {
+    await (await getPreferenceStore()).setString('token', 'tok-1');
+    backend.on('GET admin/request', { status: 200, json: [{ id: 1 }] });
+
+    const response = await apiServices.getData('request');
+
+    expect(response.status).toBe(200);
+    expect(response.data).toEqual([{ id: 1 }]);
+    expect(backend.requests).toHaveLength(1);
+    expect(backend.requests[0].headers.authorization).toBe('Bearer tok-1');
+  });
+
+  it('postData takes the path as given and sends the body as JSON, keys in order', async () => {
+    await (await getPreferenceStore()).setString('token', 'tok-2');
+    backend.on('POST login', { status: 200, json: { ok: true } });
+
+    const response = await apiServices.postData('login', {
+      data: { email: ' a@b ', password: '   ' },
+    });
+
+    expect(response.data).toEqual({ ok: true });
+    const [sent] = backend.requests;
+    expect(sent.path).toBe('login');
+    expect(sent.body).toBe('{"email":" a@b ","password":"   "}');
+    expect(sent.headers['content-type']).toMatch(/^application\/json/);
+    expect(sent.headers.authorization).toBe('Bearer tok-2');
+  });
+
+  it('without a stored token still sends "Bearer " with nothing after it', async () => {
+    backend.on('GET admin/request', { status: 200, json: [] });
+    backend.on('POST admin/logout', { status: 200, json: {} });
+
+    await apiServices.getData('request');
+    await apiServices.postData('admin/logout');
+
+    // HTTP drops the trailing blank of a header value on the wire.
+    expect(backend.requests.map((r) => r.headers.authorization)).toEqual(['Bearer', 'Bearer']);
+    // The token is read anew for each request: nothing like "null" or a stale value.
+  });
+
+  it('postData without data sends no body', async () => {
+    backend.on('POST admin/logout', { status: 200, json: {} });
+    await apiServices.postData('admin/logout');
+    expect(backend.requests[0].body).toBe('');
+  });
+
+  it('openData asks for the blood groups without a token even when one is stored', async () => {
+    await (await getPreferenceStore()).setString('token', 'tok-3');
+    backend.on('GET admin/blood-group-api', { status: 200, json: { bloods: [] } });
+
+    await apiServices.openData();
+
+    expect(backend.requests[0].headers.authorization).toBeUndefined();
+    expect(backend.requests[0].headers['content-type']).toBeUndefined();
+  });
+
+  it('hands back text answers raw and empty answers as ""', async () => {
+    backend.on('GET admin/text', { status: 200, text: 'plain words' });
+    backend.on('GET admin/empty', { status: 204 });
+    expect((await apiServices.getData('text')).data).toBe('plain words');
+    expect((await apiServices.getData('empty')).data).toBe('');
+  });
+});
+
+describe('postData outcomes by status', () => {
+  it.each([200, 201, 204, 299])('%i is an answer for the caller to judge', async (status) => {
+    backend.on('POST x', { status, json: status === 204 ? undefined : { status } });
+    const response = await apiServices.postData('x', { data: {} });
+    expect(response.status).toBe(status);
+  });
+
+  it.each([
+    [300, UnknownException, 'Something went wrong'],
+    [399, UnknownException, 'Something went wrong'],
+    [400, BadRequestException, 'Invalid Request'],
+    [401, UnauthorisedException, 'Unauthorized'],
+    [403, BadRequestException, 'Invalid Request'],
+    [404, ResourceNotFoundException, 'Resource not found.Error code  404 '],
+    [422, BadRequestException, 'Invalid Request'],
+    [500, InternalServerErrorException, 'Server error '],
+    [502, UnknownException, 'Something went wrong'],
+    [503, UnknownException, 'Something went wrong'],
+  ])('%i raises %p with the text %j', async (status, type, text) => {
+    backend.on('POST x', { status, json: { message: 'from the server' } });
+    const error = await failureOf(apiServices.postData('x', { data: {} }));
+    expect(error).toBeInstanceOf(type);
+    expect(failureText(error)).toBe(text);
+  });
+
+  it('maps an error status without a body by its status', async () => {
+    backend.on('POST x', { status: 401 });
+    expect(failureText(await failureOf(apiServices.postData('x')))).toBe('Unauthorized');
+  });
+
+  it.each([
+    ['a closed port', async () => void (settings.apiBaseUrl = await closedPortBaseUrl())],
+    ['a dropped connection', async () => backend.on('POST x', 'destroy')],
+  ])('%s raises "No Internet Connection"', async (_, arrange) => {
+    await arrange();
+    const error = await failureOf(apiServices.postData('x', { data: {} }));
+    expect(error).toBeInstanceOf(NoInternetException);
+    expect(failureText(error)).toBe('No Internet Connection');
+  });
+
+  it('lets a programming error through unchanged', async () => {
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    const error = await failureOf(apiServices.postData('x', { data: circular }));
+    // The JSON encoder's own error, not "Something went wrong".
+    expect(error).not.toBeInstanceOf(CustomException);
+    expect(String(error)).toMatch(/circular|call stack/i);
+    expect(backend.requests).toHaveLength(0);
+  });
+});
+
+describe('GET failures', () => {
+  it.each([
+    ['getData', () => apiServices.getData('request')],
+    ['openData', () => apiServices.openData()],
+  ])('%s turns an error status into the plain failure', async (_, call) => {
+    const error = await failureOf(call());
+    expect(failureText(error)).toBe(
+      'Exception: Failed to perform POST request: Request failed with status code 404',
+    );
+  });
+
+  it("getData on a closed port gives the plain failure with the client's text", async () => {
+    settings.apiBaseUrl = await closedPortBaseUrl();
+    expect(failureText(await failureOf(apiServices.getData('request')))).toBe(
+      'Exception: Failed to perform POST request: Network Error',
+    );
+  });
+});
+
+describe('exceptionHandler on failures a local server cannot produce', () => {
+  const config = { headers: new AxiosHeaders() };
+  const answer = (status: number) => ({
+    status,
+    statusText: '',
+    data: 'x',
+    headers: {},
+    config,
+  });
+
+  it.each([
+    [
+      'a reset connection that still carries an answer',
+      new AxiosError('reset', 'ECONNRESET', config, {}, answer(500)),
+      'No Internet Connection',
+    ],
+    [
+      'a refused connection reported through its cause',
+      Object.assign(new AxiosError('refused', 'ERR_BAD_RESPONSE', config), {
+        cause: Object.assign(new Error('connect'), { code: 'ECONNREFUSED' }),
+      }),
+      'No Internet Connection',
+    ],
+    [
+      'a failed secure connection (no answer, not a socket failure)',
+      new AxiosError('certificate has expired', 'CERT_HAS_EXPIRED', config),
+      'Something went wrong',
+    ],
+    [
+      'a time-out',
+      new TimeoutException('slow'),
+      'TimeoutException: Request Timeout !!! Please try again.',
+    ],
+    ['anything else', new Error('odd'), 'Something went wrong'],
+  ])('%s', async (_, failure, text) => {
+    const error = await failureOf(new ApiServices().exceptionHandler(failure));
+    expect(failureText(error)).toBe(text);
+  });
+});

@@ -1,0 +1,155 @@
+import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+
+import { getPreferenceStore } from '../platform/preference-store';
+import { settings } from '../settings';
+import {
+  BadRequestException,
+  InternalServerErrorException,
+  NoInternetException,
+  PlainException,
+  ResourceNotFoundException,
+  TimeoutException,
+  UnauthorisedException,
+  UnknownException,
+  failureText,
+} from './custom-exception';
+
+/** The backend's addresses. Addresses are joined by plain concatenation: no separators added. */
+export class ApiConstant {
+  readonly apiBaseUrl: string = settings.apiBaseUrl;
+  readonly pictureBaseUrl: string = settings.pictureBaseUrl;
+  readonly adminPath = 'admin/';
+  readonly requestDataPath = 'request/getrequestdata/';
+  readonly loginPath = 'login';
+  readonly registerPath = 'register';
+  readonly bloodGroupPath = 'blood-group-api';
+  readonly requestPath = 'request';
+  readonly logoutPath = 'logout';
+  readonly storeTokenPath = 'store-token';
+  readonly requestBloodPath = 'request/blood';
+  readonly requestCancelPath = 'request/cancel';
+  readonly requestFulfilledPath = 'request/fulfilled';
+  readonly requestClaimPath = 'request/claim';
+  readonly bannerPath = 'get-banner';
+}
+
+/** An answer: the status and the body (decoded JSON, raw text, or "" when there was none). */
+export type ApiResponse = AxiosResponse<unknown>;
+
+/**
+ * A client with the defaults every backend client shares: no base address, no time-outs, only
+ * 200–299 are answers (any other status fails and still carries its answer), JSON decoded.
+ * Posts that must go out without the shared client's token make their own with this.
+ */
+export function createHttpClient(): AxiosInstance {
+  return create({ validateStatus: (status) => status >= 200 && status < 300 });
+}
+
+export const httpClient = createHttpClient();
+
+// Error codes of a connection that was never made or that broke. In the browser and on the
+// device the transport cannot say more than "network error" without an answer, which counts
+// the same.
+const socketErrorCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ETIMEDOUT',
+]);
+
+function isSocketFailure(error: unknown): boolean {
+  if (!isAxiosError(error)) return false;
+  if (error.code === 'ERR_NETWORK' && !error.response) return true;
+  const cause = (error as { cause?: { code?: unknown } }).cause;
+  return (
+    socketErrorCodes.has(error.code ?? '') ||
+    (typeof cause?.code === 'string' && socketErrorCodes.has(cause.code))
+  );
+}
+
+// Mistakes in our own code must surface as they are, not as "Something went wrong".
+function isProgrammingError(error: unknown): boolean {
+  return (
+    !isAxiosError(error) &&
+    (error instanceof TypeError ||
+      error instanceof ReferenceError ||
+      error instanceof RangeError ||
+      error instanceof SyntaxError)
+  );
+}
+
+async function readToken(): Promise<string> {
+  const store = await getPreferenceStore();
+  return (await store.getString('token')) ?? '';
+}
+
+function authorisedHeaders(token: string) {
+  return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+}
+
+export class ApiServices {
+  /** GET of an "admin/" path with the stored token. */
+  async getData(path: string): Promise<ApiResponse> {
+    const token = await readToken();
+    const api = new ApiConstant();
+    try {
+      return await httpClient.get(api.apiBaseUrl + api.adminPath + path, {
+        headers: authorisedHeaders(token),
+      });
+    } catch (error) {
+      throw new PlainException(`Failed to perform POST request: ${failureText(error)}`);
+    }
+  }
+
+  /** POST with the stored token; the path is taken as given (callers add "admin/" themselves). */
+  async postData(path: string, options: { data?: object | null } = {}): Promise<ApiResponse> {
+    const token = await readToken();
+    const api = new ApiConstant();
+    try {
+      return await httpClient.post(api.apiBaseUrl + path, options.data ?? undefined, {
+        headers: authorisedHeaders(token),
+      });
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      return this.exceptionHandler(error);
+    }
+  }
+
+  /** GET of the blood groups: the one request sent without a token. */
+  async openData(): Promise<ApiResponse> {
+    const api = new ApiConstant();
+    try {
+      return await httpClient.get(api.apiBaseUrl + api.adminPath + api.bloodGroupPath);
+    } catch (error) {
+      throw new PlainException(`Failed to perform POST request: ${failureText(error)}`);
+    }
+  }
+
+  /** Turns a failed post into the failure type the user is told about. Always throws. */
+  async exceptionHandler(error: unknown): Promise<never> {
+    if (isSocketFailure(error)) throw new NoInternetException('No Internet Connection');
+    if (isAxiosError(error)) {
+      const status = error.response?.status;
+      // No answer and no socket failure (a failed secure connection, an aborted request):
+      // the caller still needs a failure to show.
+      if (status === undefined) throw new UnknownException('Something went wrong');
+      if (status < 400) throw new UnknownException('Something went wrong');
+      if (status === 401) throw new UnauthorisedException('Unauthorized');
+      if (status === 404)
+        throw new ResourceNotFoundException('Resource not found.Error code  404 ');
+      if (status < 500) throw new BadRequestException('Invalid Request');
+      if (status === 500) throw new InternalServerErrorException('Server error ');
+      throw new UnknownException('Something went wrong');
+    }
+    if (error instanceof TimeoutException) {
+      throw new TimeoutException('Request Timeout !!! Please try again.');
+    }
+    throw new UnknownException('Something went wrong');
+  }
+}
+
+export const apiServices = new ApiServices();

@@ -1,0 +1,47 @@
+import {
+  asJsonObject,
+  optionalInt,
+  optionalText,
+  type JsonObject,
+} from '../../../../model/json-fields';
+
+/** One banner picture; only `imagePath` is shown, the rest is carried along. */
+export class BannerModel {
+  constructor(
+    readonly id: number | null = null,
+    readonly name: string | null = null,
+    readonly duration: number | null = null,
+    readonly image: string | null = null,
+    readonly status: string | null = null,
+    readonly imagePath: string | null = null,
+    readonly createdAt: string | null = null,
+    readonly updatedAt: string | null = null,
+  ) {}
+
+  static fromJson(value: unknown): BannerModel {
+    const json = asJsonObject(value, 'a banner');
+    return new BannerModel(
+      optionalInt(json, 'id'),
+      optionalText(json, 'name'),
+      optionalInt(json, 'duration'),
+      optionalText(json, 'image'),
+      optionalText(json, 'status'),
+      optionalText(json, 'image_path'),
+      optionalText(json, 'created_at'),
+      optionalText(json, 'updated_at'),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      duration: this.duration,
+      image: this.image,
+      status: this.status,
+      image_path: this.imagePath,
+      created_at: this.createdAt,
+      updated_at: this.updatedAt,
+    };
+  }
+}
