@@ -1,0 +1,38 @@
+// Renders the drawn pictures to the raster files the app ships. Run from the repo root:
+//   node app/assets/source/render.mjs
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const out = (name) => join(here, '..', name);
+
+const jobs = [
+  { svg: 'illustration.svg', size: [800, 800], file: out('images/image.png'), transparent: true },
+  { svg: 'background.svg', size: [1080, 1920], file: out('images/bg3.jpg'), type: 'jpeg' },
+  { svg: 'icon.svg', size: [1024, 1024], file: out('icon.png') },
+  { svg: 'illustration.svg', size: [1024, 1024], file: out('splash.png'), transparent: true },
+  { svg: 'icon.svg', size: [48, 48], file: out('favicon.png') },
+];
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
+  args: ['--disable-gpu', '--disable-quic'],
+});
+const page = await browser.newPage();
+for (const job of jobs) {
+  const [width, height] = job.size;
+  await page.setViewportSize({ width, height });
+  const svg = readFileSync(join(here, job.svg), 'utf8');
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent"><img style="display:block;width:${width}px;height:${height}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
+  );
+  await page.screenshot({
+    path: job.file,
+    type: job.type ?? 'png',
+    quality: job.type === 'jpeg' ? 82 : undefined,
+    omitBackground: job.transparent ?? false,
+  });
+}
+await browser.close();

@@ -1,0 +1,26 @@
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+
+import { MyApp } from './my-app';
+import { connectPushClient } from './push-startup';
+
+/**
+ * Start-up. The platform asks for the root component as soon as the bundle runs, so it is
+ * registered at once, and it shows `MyApp` only after the push client is connected; the
+ * splash screen stays up until then.
+ */
+export function main(): void {
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  const started = connectPushClient();
+  registerRootComponent(function Root() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      void started.finally(() => {
+        setReady(true);
+        void SplashScreen.hideAsync().catch(() => undefined);
+      });
+    }, []);
+    return ready ? <MyApp /> : null;
+  });
+}

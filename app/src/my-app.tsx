@@ -1,0 +1,82 @@
+import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Nav } from './route/nav';
+import type { RootStackParamList } from './route/screens';
+import { settings } from './settings';
+import { LoadingOverlayHost } from './util/loading/custom-loading';
+import { ExitDialogHost } from './util/popup/custom-dialog';
+import { appTheme } from './util/theme';
+import { BottomView } from './view/admin/bottom-view';
+import { ShowRequestProfile } from './view/admin/request-show-view';
+import { LoginView } from './view/login/login-view';
+import { LoginView as OldLoginView } from './view/login/old-login-view';
+import { RegisterView } from './view/register/register-view';
+import { WelcomeView as OldWelcomeView } from './view/welcome/old-welcome-view';
+import { WelcomeView } from './view/welcome/welcome-view';
+import { MessageBarHost } from './widgets/message-bar';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** In the browser every screen has an address, so the back button steps back through them. */
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      WelcomeView: '',
+      OldWelcomeView: 'welcome',
+      LoginView: 'login',
+      OldLoginView: 'sign-in',
+      RegisterView: 'register',
+      BottomView: 'home',
+      ShowRequestProfile: 'request/details',
+    },
+  },
+};
+
+// The root navigator's key lives for the process; the root hands it to its navigator.
+const navKey = Nav._navKey;
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: appTheme.colors.background },
+};
+
+/** The application root: one navigator, the app-wide overlays above it, one theme. */
+export function MyApp() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <NavigationContainer
+            ref={navKey}
+            linking={linking}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => settings.title }}
+          >
+            <Stack.Navigator initialRouteName="WelcomeView" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="WelcomeView" component={WelcomeView} />
+              <Stack.Screen name="OldWelcomeView" component={OldWelcomeView} />
+              <Stack.Screen name="LoginView" component={LoginView} />
+              <Stack.Screen name="OldLoginView" component={OldLoginView} />
+              <Stack.Screen name="RegisterView" component={RegisterView} />
+              <Stack.Screen name="BottomView" component={BottomView} />
+              <Stack.Screen name="ShowRequestProfile" component={ShowRequestProfile} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <ExitDialogHost />
+          <MessageBarHost />
+          <LoadingOverlayHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,42 @@
+import {
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+
+import { openRoute } from '../widgets/routers';
+import { detailsRouteName, resolveNamedRoute } from './route-generator';
+import type { RootStackParamList, ShowRequestProfileArgs } from './screens';
+
+type NavRef = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+/** Lets code without a screen of its own (the notification tap) open a screen. */
+export class Nav {
+  private static navKey?: NavRef;
+  private static context?: NavRef;
+
+  /** The root navigator's key, created on first read and kept for the process. */
+  static get _navKey(): NavRef {
+    return (Nav.navKey ??= createNavigationContainerRef<RootStackParamList>());
+  }
+
+  /** Fixed at the first push, which runs only once the root is shown. */
+  static get _context(): NavRef {
+    return (Nav.context ??= Nav._navKey);
+  }
+
+  /** Opens the request details on top; completes once that screen has been closed. */
+  static push(args: ShowRequestProfileArgs): Promise<unknown> {
+    const navigator = Nav._context;
+    openRoute(navigator, resolveNamedRoute({ name: detailsRouteName, arguments: args }));
+    const opened = navigator.getCurrentRoute()?.key;
+    return new Promise((resolve) => {
+      const stop = navigator.addListener('state', () => {
+        const routes = navigator.getRootState()?.routes ?? [];
+        if (!routes.some((route) => route.key === opened)) {
+          stop();
+          resolve(undefined);
+        }
+      });
+    });
+  }
+}

@@ -1,0 +1,62 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { renderApp, stackNames } from '../test/render-app';
+import { pushAndRemove } from '../widgets/routers';
+import { Nav } from './nav';
+import { resolveNamedRoute, RouteGenerator } from './route-generator';
+import type { ShowRequestProfileArgs } from './screens';
+
+const details: ShowRequestProfileArgs = {
+  id: 9,
+  bloodType: 'O-',
+  location: 'Pune',
+  description: 'Surgery',
+  code: '123456',
+  timeAgo: '5 minutes ago',
+  contactNumber: '9876543210',
+  requestId: 9,
+  userId: 3,
+};
+
+describe('route table', () => {
+  it.each([
+    ['/', 'OldWelcomeView'],
+    ['/request/details', 'OldWelcomeView'],
+    ['/unknown', 'OldWelcomeView'],
+    ['', 'OldWelcomeView'],
+  ])('gives %j the second welcome screen', (name, screenName) => {
+    expect(RouteGenerator.generateRoute({ name, arguments: details }).name).toBe(screenName);
+  });
+
+  it('copies all nine opening fields for "/request/details/"', () => {
+    const route = RouteGenerator.generateRoute({ name: '/request/details/', arguments: details });
+    expect(route).toEqual({ name: 'ShowRequestProfile', params: details });
+    expect(route.params).not.toBe(details);
+  });
+
+  it('answers "/" from the navigator with the first welcome screen', () => {
+    expect(resolveNamedRoute({ name: '/' }).name).toBe('WelcomeView');
+    expect(resolveNamedRoute({ name: '/x' }).name).toBe('OldWelcomeView');
+  });
+});
+
+describe('navigation helpers', () => {
+  it('pushAndRemove opens on top and keeps every earlier screen', async () => {
+    await renderApp();
+    await act(async () => Nav._navKey.navigate('LoginView'));
+    await act(async () => pushAndRemove(Nav._navKey, 'BottomView'));
+    expect(stackNames()).toEqual(['WelcomeView', 'LoginView', 'BottomView']);
+  });
+
+  it('Nav.push opens the details on top and completes when they are closed', async () => {
+    await renderApp();
+    await act(async () => Nav._navKey.navigate('LoginView'));
+    let closed = false;
+    await act(async () => void Nav.push(details).then(() => (closed = true)));
+    expect(stackNames()).toEqual(['WelcomeView', 'LoginView', 'ShowRequestProfile']);
+    expect(Nav._navKey.getCurrentRoute()?.params).toEqual(details);
+    expect(screen.getByText('Request details')).toBeTruthy();
+    await act(async () => Nav._navKey.goBack());
+    await waitFor(() => expect(closed).toBe(true));
+  });
+});

@@ -1,0 +1,34 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { MyApp } from '../my-app';
+import { Nav } from '../route/nav';
+import { saveLogin } from '../widgets/common-pref';
+
+export interface RenderAppOptions {
+  /** A stored login to start with: [id, location, name, contactNumber, token], as saveLogin takes it. */
+  storedLogin?: Parameters<typeof saveLogin>;
+}
+
+/** Renders the real root with a fresh preference store, as a start of the app would. */
+export async function renderApp(options: RenderAppOptions = {}) {
+  await clearPreferences();
+  if (options.storedLogin) await saveLogin(...options.storedLogin);
+  const result = await render(<MyApp />);
+  await waitFor(() => expect(Nav._navKey.isReady()).toBe(true));
+  return result;
+}
+
+/** Empties both backing stores of the preference store. */
+export async function clearPreferences(): Promise<void> {
+  await AsyncStorage.clear();
+  await Promise.all(['login', 'token'].map((key) => SecureStore.deleteItemAsync(key)));
+}
+
+/** The names of the screens on the stack, bottom first. */
+export function stackNames(): string[] {
+  return Nav._navKey.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+export { screen };

@@ -1,0 +1,49 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { observable, useObservable } from '../observable';
+
+const shown = observable(0);
+
+/** Handle for the overlay that one `showLoading` put up. */
+export interface LoadingHandle {
+  close(): void;
+}
+
+export class ShowLoading {
+  /** Covers every screen with a spinner that takes all taps until `closeLoading`. */
+  static async showLoading(): Promise<LoadingHandle> {
+    shown.set(shown.get() + 1);
+    return { close: () => shown.set(Math.max(0, shown.get() - 1)) };
+  }
+
+  /** Closes every overlay that is showing; with none showing it does nothing. */
+  static async closeLoading(): Promise<void> {
+    if (shown.get() !== 0) shown.set(0);
+  }
+}
+
+export function LoadingOverlayHost() {
+  const count = useObservable(shown);
+  if (count === 0) return null;
+  return (
+    <View
+      style={styles.backdrop}
+      testID="loading-overlay"
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      onStartShouldSetResponder={() => true}
+    >
+      <ActivityIndicator size="large" color="#ffffff" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.26)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+});

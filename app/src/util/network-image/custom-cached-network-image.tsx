@@ -1,0 +1,71 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { backgroundColor1, primaryColor } from '../colors';
+
+export interface CustomCachedNetworkImageProps {
+  width: number;
+  height: number;
+  imageUrl: string;
+}
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+/** A network picture kept in the loader's memory and disk cache, with loading and failure views. */
+export function CustomCachedNetworkImage({
+  width,
+  height,
+  imageUrl,
+}: CustomCachedNetworkImageProps) {
+  const [phase, setPhase] = useState<{ url: string; phase: Phase }>({
+    url: imageUrl,
+    phase: 'loading',
+  });
+  // A new address starts over; a rebuild with a failed address tries again.
+  const current = phase.url === imageUrl ? phase.phase : 'loading';
+  const settle = (next: Phase) => setPhase({ url: imageUrl, phase: next });
+
+  if (current === 'failed') {
+    return (
+      <View style={[styles.failure, { width, height }]} testID="network-image-failed">
+        <Icon source="image-off-outline" size={32} />
+        <View style={styles.gap} />
+        <Text style={styles.failureText}>Counldn&apos;t load image</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.box, { width, height }]}>
+      <Image
+        source={{ uri: imageUrl }}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        contentPosition="top center"
+        style={StyleSheet.absoluteFill}
+        onLoad={() => settle('loaded')}
+        onError={() => settle('failed')}
+        accessibilityIgnoresInvertColors
+      />
+      {current === 'loading' && (
+        <View style={styles.spinner} testID="network-image-loading">
+          <ActivityIndicator color={primaryColor} size="small" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: primaryColor, borderRadius: 12, overflow: 'hidden' },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  failure: {
+    backgroundColor: backgroundColor1,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gap: { height: 12 },
+  failureText: { fontWeight: 'bold' },
+});

@@ -1,0 +1,37 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderApp } from '../../test/render-app';
+import { showExitAlertDialog } from './custom-dialog';
+
+describe('exit confirmation', () => {
+  const open = async () => {
+    const onConfirm = jest.fn();
+    await renderApp();
+    await act(async () => showExitAlertDialog(onConfirm));
+    expect(screen.getByText('Exit')).toBeTruthy();
+    expect(screen.getByText('Do you want to close the application?')).toBeTruthy();
+    return onConfirm;
+  };
+
+  it('"Cancel" closes it and confirms nothing', async () => {
+    const onConfirm = await open();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Exit')).toBeNull());
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.getByText('VEYORA')).toBeTruthy();
+  });
+
+  it('a tap outside closes it like "Cancel"', async () => {
+    const onConfirm = await open();
+    fireEvent.press(screen.getByTestId('exit-dialog-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Exit')).toBeNull());
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('"OK" runs the confirm action once and leaves the dialog open', async () => {
+    const onConfirm = await open();
+    fireEvent.press(screen.getByText('OK'));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Exit')).toBeTruthy();
+  });
+});

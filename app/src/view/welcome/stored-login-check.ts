@@ -1,0 +1,24 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+
+import type { Navigation } from '../../route/screens';
+import { loadLogin } from '../../widgets/common-pref';
+import { pushAndRemove } from '../../widgets/routers';
+
+/**
+ * Runs once when a welcome screen is created: with a stored login the main tabs open on top
+ * of it. An answer that arrives after the screen is gone is dropped.
+ */
+export function useStoredLoginCheck(): void {
+  const navigation = useNavigation<Navigation>();
+  useEffect(() => {
+    let alive = true;
+    void (async function initialMethod() {
+      const login = await loadLogin();
+      if (alive && login !== null) pushAndRemove(navigation, 'BottomView');
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [navigation]);
+}

@@ -1,0 +1,71 @@
+import { getPreferenceStore } from '../platform/preference-store';
+import { clearPreferences } from '../test/render-app';
+import { loadLogin, saveLogin } from './common-pref';
+
+const storeLogin = async (items: string[]) =>
+  (await getPreferenceStore()).setStringList('login', items);
+
+describe('stored login', () => {
+  let log: jest.SpyInstance;
+  beforeEach(async () => {
+    await clearPreferences();
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => log.mockRestore());
+
+  it('saves the id, name, location, contact number and token in that order, and the token alone', async () => {
+    await saveLogin(42, 'Pune', 'Asha', '9876543210', 'tok-1');
+    const store = await getPreferenceStore();
+    expect(await store.getStringList('login')).toEqual([
+      '42',
+      'Asha',
+      'Pune',
+      '9876543210',
+      'tok-1',
+    ]);
+    expect(await store.getString('token')).toBe('tok-1');
+    expect(await loadLogin()).toEqual([42, 'Asha', 'Pune', '9876543210', 'tok-1']);
+  });
+
+  it('keeps only the second of two saves', async () => {
+    await saveLogin(1, 'a', 'b', 'c', 'first');
+    await saveLogin(2, 'Pune', '', '9876543210', 'second');
+    expect(await loadLogin()).toEqual([2, '', 'Pune', '9876543210', 'second']);
+    expect(await (await getPreferenceStore()).getString('token')).toBe('second');
+  });
+
+  it.each([
+    ['a numeric id', ['42', 'n', 'l', 'c', 't'], [42, 'n', 'l', 'c', 't']],
+    ['a non-numeric id', ['abc', 'n', 'l', 'c', 't'], [0, 'n', 'l', 'c', 't']],
+    ['an empty id', ['', 'n', 'l', 'c', 't'], [0, 'n', 'l', 'c', 't']],
+    ['six items', ['5', 'n', 'l', 'c', 't', 'extra'], [5, 'n', 'l', 'c', 't']],
+    ['four items', ['5', 'n', 'l', 'c'], null],
+  ])('loads %s', async (_, stored, expected) => {
+    await storeLogin(stored);
+    expect(await loadLogin()).toEqual(expected);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('gives nothing without a stored login, and nothing after the login key is removed', async () => {
+    expect(await loadLogin()).toBeNull();
+    await saveLogin(3, 'l', 'n', 'c', 'kept');
+    await (await getPreferenceStore()).remove('login');
+    expect(await loadLogin()).toBeNull();
+    expect(await (await getPreferenceStore()).getString('token')).toBe('kept');
+  });
+
+  it('logs and gives nothing when the key holds something other than a list of texts', async () => {
+    await (await getPreferenceStore()).setString('login', '{"not":"a list"}');
+    expect(await loadLogin()).toBeNull();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error loading login data: /));
+  });
+
+  it('logs and completes normally when writing fails', async () => {
+    const store = await getPreferenceStore();
+    jest.spyOn(store, 'setString').mockRejectedValueOnce(new Error('disk full'));
+    await expect(saveLogin(1, 'l', 'n', 'c', 't')).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('Error saving login data: Error: disk full');
+    // What was written before the failure stays.
+    expect(await loadLogin()).toEqual([1, 'n', 'l', 'c', 't']);
+  });
+});

@@ -1,0 +1,34 @@
+import { useLayoutEffect, type ReactNode } from 'react';
+import { ImageBackground, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useNavigation } from '@react-navigation/native';
+
+const background = require('../../assets/images/bg3.jpg');
+
+export interface CustomScaffoldProps {
+  children: ReactNode;
+}
+
+/** Page frame: a transparent top bar with white icons over a full-page background picture. */
+export function CustomScaffold({ children }: CustomScaffoldProps) {
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      headerTransparent: true,
+      headerShadowVisible: false,
+      headerTitle: '',
+      headerTintColor: '#ffffff',
+      headerStyle: { backgroundColor: 'transparent' },
+    });
+  }, [navigation]);
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.page}>
+      <SafeAreaView style={styles.page}>{children}</SafeAreaView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,43 @@
+import { CommonActions, StackActions } from '@react-navigation/native';
+
+import type { Route } from '../route/route-generator';
+import type { Navigation, RootStackParamList, ScreenName } from '../route/screens';
+
+type ParamsOf<Name extends ScreenName> = RootStackParamList[Name];
+type Rest<Name extends ScreenName> = ParamsOf<Name> extends undefined ? [] : [ParamsOf<Name>];
+
+type Dispatcher = Pick<Navigation, 'dispatch'>;
+
+/** Opens a screen on top of the current ones. */
+export function openOnTop<Name extends ScreenName>(
+  navigation: Dispatcher,
+  name: Name,
+  ...params: Rest<Name>
+): void {
+  navigation.dispatch(StackActions.push(name, params[0]));
+}
+
+export function openRoute(navigation: Dispatcher, route: Route): void {
+  navigation.dispatch(StackActions.push(route.name, route.params));
+}
+
+/** Replaces every screen on the stack with the given one. */
+export function replaceAllWith<Name extends ScreenName>(
+  navigation: Dispatcher,
+  name: Name,
+  ...params: Rest<Name>
+): void {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }));
+}
+
+export function closeScreen(navigation: Pick<Navigation, 'goBack' | 'canGoBack'>): void {
+  if (navigation.canGoBack()) navigation.goBack();
+}
+
+/**
+ * Opens `name` on top and keeps every earlier screen: its keep-test accepts the first earlier
+ * screen at once, so nothing below is removed. Does not wait for the screen to close.
+ */
+export function pushAndRemove(navigation: Dispatcher, name: ScreenName): void {
+  navigation.dispatch(StackActions.push(name));
+}
