@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { Backend, origin } from '../src/backend';
+import { launchBrowser, newPhonePage, screenshot } from '../src/browser';
+import { repoRoot } from '../src/paths';
+
+const sentence =
+  ' Welcome to Veyora - your lifeline connection! Connecting blood donors with those in need seamlessly.';
+
+describe('welcome', () => {
+  const backend = new Backend();
+  let browser: Browser;
+
+  before(async () => {
+    await backend.start();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend.dispose();
+  });
+
+  it('shows the name, the sentence and both controls; "Sign In" opens and back returns', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(origin);
+    await page.getByText('VEYORA', { exact: true }).waitFor();
+    assert.equal(await page.getByText(sentence.trim()).count(), 1);
+    await page.getByText('Register', { exact: true }).waitFor();
+    await page.getByText('Sign In', { exact: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+    const shot = await screenshot(page, 'welcome');
+    copyFileSync(shot, join(repoRoot, 'docs', 'welcome.png'));
+
+    await page.getByText('Sign In', { exact: true }).click();
+    await page.getByText('Hello Again!').waitFor();
+    await screenshot(page, 'sign-in');
+    await page.goBack();
+    await page.getByText('VEYORA', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Hello Again!').isVisible(), false);
+  });
+
+  it('skips to the main tabs when a login is stored in the browser', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(origin);
+    await page.evaluate(() => {
+      localStorage.setItem('login', JSON.stringify(['7', 'Asha', 'Pune', '9876543210', 'token']));
+      localStorage.setItem('token', 'token');
+    });
+    await page.reload();
+    await page.waitForURL(`${origin}/home`);
+    await screenshot(page, 'stored-login');
+  });
+});

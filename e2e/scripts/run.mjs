@@ -1,0 +1,33 @@
+// Builds the web app for the journeys' backend address, then runs every journey.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const e2e = join(dirname(fileURLToPath(import.meta.url)), '..');
+const { findChromium } = await import('../src/chromium.ts').catch(() => ({}));
+const run = (command, args, options) => {
+  const result = spawnSync(command, args, { stdio: 'inherit', ...options });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+
+if (!findChromium()) {
+  console.log('browser journeys skipped: no chromium on PATH or in CHROMIUM_PATH');
+  process.exit(0);
+}
+const port = process.env.E2E_PORT ?? '18080';
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', join(e2e, 'artifacts/web')], {
+  cwd: join(e2e, '..', 'app'),
+  env: {
+    ...process.env,
+    EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/`,
+    EXPO_PUBLIC_PICTURE_BASE_URL: `http://127.0.0.1:${port}`,
+  },
+});
+const journeys = readdirSync(join(e2e, 'journeys'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .map((name) => join('journeys', name));
+run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys], {
+  cwd: e2e,
+  env: { ...process.env, E2E_PORT: port },
+});

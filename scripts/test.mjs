@@ -1,0 +1,30 @@
+// Runs every check of the project in order and reports each; exits non-zero if any failed.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const checks = [
+  ['types: app', 'npm', ['run', 'typecheck', '-w', 'app']],
+  ['types: server', 'npm', ['run', 'typecheck', '-w', 'server', '--if-present']],
+  ['types: e2e', 'npm', ['run', 'typecheck', '-w', 'e2e']],
+  ['lint: app', 'npm', ['run', 'lint', '-w', 'app']],
+  ['lint: server', 'npm', ['run', 'lint', '-w', 'server', '--if-present']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['app tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
+  ['server tests', 'npm', ['test', '-w', 'server', '--if-present']],
+  ['browser journeys', 'npm', ['test', '-w', 'e2e']],
+];
+
+const failed = [];
+for (const [name, command, args] of checks) {
+  console.log(`\n=== ${name}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) failed.push(name);
+}
+
+console.log('');
+if (failed.length) console.log(`failed: ${failed.join(', ')}`);
+console.log(`checks: ${checks.length - failed.length} passed, ${failed.length} failed`);
+process.exit(failed.length ? 1 : 0);
