@@ -12,7 +12,7 @@ export interface CustomButtonProps {
 export function CustomButton({ onPressed, text }: CustomButtonProps) {
   const { width } = useWindowDimensions();
   return (
-    <View style={{ width: width / 3, height: 50 }}>
+    <View style={{ width: width / 3, height: 50 }} testID="custom-button">
       <Button
         mode="elevated"
         buttonColor={themeColor}

@@ -1,0 +1,21 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { Nav } from '../route/nav';
+import { renderApp } from '../test/render-app';
+import { showMessage } from './message-bar';
+import { replaceAllWith } from './routers';
+
+it('keeps a message visible while every screen is replaced, and hides it after 4 seconds', async () => {
+  jest.useFakeTimers();
+  await renderApp();
+  await act(async () => {
+    showMessage('User Register Successfully');
+    replaceAllWith(Nav._navKey, 'OldLoginView');
+  });
+  expect(screen.getByText('User Register Successfully')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(3500));
+  expect(screen.getByText('User Register Successfully')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect(screen.queryByText('User Register Successfully')).toBeNull();
+  jest.useRealTimers();
+});
