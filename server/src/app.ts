@@ -1,0 +1,150 @@
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type RawReplyDefaultExpression,
+  type RawRequestDefaultExpression,
+  type RawServerDefault,
+} from 'fastify';
+import {
+  hasZodFastifySchemaValidationErrors,
+  serializerCompiler,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
+import { loadConfig, type Config } from './config.ts';
+import type { Db } from './db/connect.ts';
+import { HttpError } from './lib/http-error.ts';
+import authPlugin from './plugins/app/auth.ts';
+import databasePlugin from './plugins/app/database.ts';
+import pushPlugin from './plugins/app/push.ts';
+import { registerExternal } from './plugins/external/index.ts';
+import adminRoutes from './routes/admin/index.ts';
+import authRoutes from './routes/auth.ts';
+import healthRoutes from './routes/health.ts';
+import './types.ts';
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  ZodTypeProvider
+>;
+
+export interface BuildOptions {
+  /** Settings over those read from the environment. */
+  config?: Partial<Config>;
+  env?: NodeJS.ProcessEnv;
+  /** PostgreSQL schema for this instance (tests). */
+  pgSchema?: string;
+  db?: Db;
+  fcmAccessToken?: () => Promise<string>;
+  fcmRetryBaseMs?: number;
+  logger?: boolean;
+}
+
+const SECRET_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.password_confirmation',
+  '*.password_hash',
+  '*.token',
+  '*.code',
+  '*.claim_code',
+];
+
+/** Builds the whole server, ready to listen (or to take `inject` calls). */
+export async function buildApp(options: BuildOptions = {}): Promise<App> {
+  const config: Config = { ...loadConfig(options.env ?? process.env), ...options.config };
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            redact: { paths: SECRET_PATHS, censor: '[redacted]' },
+            serializers: {
+              // Query strings may carry a relay device token: log the path only.
+              req: (req) => ({ method: req.method, url: req.url.split('?')[0], id: req.id }),
+            },
+          },
+    bodyLimit: config.bodyLimitBytes,
+    forceCloseConnections: 'idle',
+    trustProxy: config.trustProxy,
+  }).withTypeProvider<ZodTypeProvider>();
+
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  app.decorate('config', config);
+
+  // The app posts with a JSON content type and no body (sign-out): take that as no body.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    (request, body: string, done) => {
+      if (body.trim() === '') return done(null, undefined);
+      defaultJson(request, body, done);
+    },
+  );
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      const errors: Record<string, string[]> = {};
+      for (const issue of error.validation) {
+        const field = issue.instancePath.split('/').filter(Boolean)[0] ?? 'body';
+        (errors[field] ??= []).push(issue.message ?? 'is invalid');
+      }
+      return reply.code(422).send({ message: 'The given data was invalid.', errors });
+    }
+    if (error instanceof HttpError) {
+      return reply
+        .code(error.statusCode)
+        .send(
+          error.errors
+            ? { message: error.message, errors: error.errors }
+            : { message: error.message },
+        );
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Server error' });
+  });
+
+  const { webDist } = await registerExternal(app);
+  await app.register(databasePlugin, { pgSchema: options.pgSchema, db: options.db });
+  await app.register(authPlugin);
+  await app.register(pushPlugin, {
+    fcmAccessToken: options.fcmAccessToken,
+    fcmRetryBaseMs: options.fcmRetryBaseMs,
+  });
+
+  const prefix = config.apiPrefix.replace(/\/$/, '');
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes);
+      await api.register(authRoutes);
+      await api.register(adminRoutes, { prefix: '/admin' });
+    },
+    { prefix },
+  );
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = path === prefix || path.startsWith(`${prefix}/`) || path.startsWith('/storage/');
+    if (webDist && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      // The web app routes on the client: unknown pages get its index.
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found.' });
+  });
+
+  await app.ready();
+  return app;
+}

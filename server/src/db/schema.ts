@@ -1,0 +1,91 @@
+import type { Generated } from 'kysely';
+
+/** Timestamps are ISO-8601 UTC texts on both databases (PostgreSQL stores timestamptz). */
+export type Timestamp = string;
+
+export type RequestStatus = 'open' | 'fulfilled' | 'claimed' | 'cancelled';
+
+export interface BloodGroupsTable {
+  id: number;
+  name: string;
+  sort_order: number;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  email_normalized: string;
+  password_hash: string;
+  contact_number: string;
+  location: string;
+  blood_group_id: number | null;
+  last_donation_at: Timestamp | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface AccessTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+  revoked_at: Timestamp | null;
+}
+
+export interface BloodRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  blood_group_id: number;
+  contact_number: string;
+  location: string;
+  description: string;
+  status: Generated<RequestStatus>;
+  claim_code: string | null;
+  donor_id: number | null;
+  fulfilled_at: Timestamp | null;
+  claimed_at: Timestamp | null;
+  cancelled_at: Timestamp | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface ClaimAttemptsTable {
+  request_id: number;
+  user_id: number;
+  failures: number;
+  updated_at: Timestamp;
+}
+
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface BannersTable {
+  id: number;
+  name: string;
+  duration: number;
+  image: string;
+  status: string;
+  image_path: string;
+  sort_order: number;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface Database {
+  blood_groups: BloodGroupsTable;
+  users: UsersTable;
+  access_tokens: AccessTokensTable;
+  blood_requests: BloodRequestsTable;
+  claim_attempts: ClaimAttemptsTable;
+  device_tokens: DeviceTokensTable;
+  banners: BannersTable;
+}

@@ -1,0 +1,16 @@
+import type { App } from '../../app.ts';
+import bannerRoutes from './banners.ts';
+import bloodGroupRoutes from './blood-groups.ts';
+import deviceRoutes from './devices.ts';
+import requestRoutes from './requests.ts';
+import sessionRoutes from './session.ts';
+
+/** Everything under admin/ needs a signed-in caller unless the route says it is public. */
+export default async function adminRoutes(app: App) {
+  app.addHook('onRequest', app.authenticate);
+  await app.register(bloodGroupRoutes);
+  await app.register(bannerRoutes);
+  await app.register(requestRoutes);
+  await app.register(sessionRoutes);
+  await app.register(deviceRoutes);
+}

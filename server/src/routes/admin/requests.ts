@@ -1,0 +1,117 @@
+import { z } from 'zod';
+import type { App } from '../../app.ts';
+import { messageAnswer, protectedAnswers, validationAnswer } from '../../schemas/common.ts';
+import {
+  claimBody,
+  createRequestBody,
+  requestIdBody,
+  requestIdParams,
+  requestList,
+  requestRecord,
+} from '../../schemas/requests.ts';
+
+export default async function requestRoutes(app: App) {
+  const claimLimit = app.config.authRateLimitPerMinute
+    ? { rateLimit: { max: app.config.authRateLimitPerMinute, timeWindow: '1 minute' } }
+    : {};
+
+  app.get(
+    '/request',
+    {
+      schema: {
+        tags: ['requests'],
+        description: 'Open requests, newest first; "code" only in your own records.',
+        response: { 200: requestList, ...protectedAnswers },
+      },
+    },
+    async (request, reply) => {
+      // Sent as prepared text: the records were built and checked when they entered the feed.
+      const json = await app.feed.listJson(request.caller!.id);
+      // A JSON string with a JSON content type goes out unchanged.
+      return reply.type('application/json; charset=utf-8').send(json as never);
+    },
+  );
+
+  app.get(
+    '/request/getrequestdata/:id',
+    {
+      schema: {
+        tags: ['requests'],
+        params: requestIdParams,
+        response: { 200: requestList, ...protectedAnswers },
+      },
+    },
+    async (request) => app.feed.byId(request.params.id, request.caller!.id),
+  );
+
+  app.post(
+    '/request/blood',
+    {
+      schema: {
+        tags: ['requests'],
+        body: createRequestBody,
+        response: { 200: requestRecord, 422: validationAnswer, ...protectedAnswers },
+      },
+    },
+    async (request) => {
+      const record = await app.feed.create(request.caller!.id, request.body);
+      app.push.announce(record);
+      return record;
+    },
+  );
+
+  const idAnswers = {
+    403: messageAnswer,
+    404: messageAnswer,
+    409: messageAnswer,
+    422: validationAnswer,
+    ...protectedAnswers,
+  };
+
+  app.post(
+    '/request/cancel',
+    {
+      schema: {
+        tags: ['requests'],
+        body: requestIdBody,
+        response: { 200: messageAnswer, ...idAnswers },
+      },
+    },
+    async (request) => {
+      await app.feed.cancel(request.body.id, request.caller!.id);
+      return { message: 'Request cancelled.' };
+    },
+  );
+
+  app.post(
+    '/request/fulfilled',
+    {
+      schema: {
+        tags: ['requests'],
+        description:
+          'Poster only: marks the request fulfilled and issues its claim code (kept on repeat).',
+        body: requestIdBody,
+        response: { 200: requestRecord, ...idAnswers },
+      },
+    },
+    async (request) => app.feed.fulfil(request.body.id, request.caller!.id),
+  );
+
+  app.post(
+    '/request/claim',
+    {
+      config: { ...claimLimit },
+      schema: {
+        tags: ['requests'],
+        description:
+          'A donor confirms a donation with the code from the poster; 5 wrong codes, then 429.',
+        body: claimBody,
+        response: { 200: messageAnswer, 429: z.object({ message: z.string() }), ...idAnswers },
+      },
+    },
+    async (request) => {
+      await app.feed.claim(request.body.id, request.body.code, request.caller!.id);
+      return { message: 'Donation recorded. Thank you!' };
+    },
+  );
+}

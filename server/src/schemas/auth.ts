@@ -1,0 +1,41 @@
+import { z } from 'zod';
+import { contactNumber, filledText, messageAnswer, validationAnswer } from './common.ts';
+
+export const loginBody = z.object({
+  email: z.string().max(254),
+  password: z.string().max(1024),
+});
+
+export const registerBody = z
+  .object({
+    name: filledText('name', 100),
+    email: filledText('email', 254).refine((value) => /^[^\s@]+@[^\s@]+$/.test(value.trim()), {
+      message: 'The email must be a valid e-mail address.',
+    }),
+    password: filledText('password', 1024),
+    contact_number: contactNumber,
+    location: filledText('location', 255),
+    password_confirmation: z.string({ error: 'The password confirmation must be a text.' }),
+    blood_type_id: z.number().int().positive().nullable(),
+  })
+  .refine((body) => body.password === body.password_confirmation, {
+    path: ['password_confirmation'],
+    message: 'The password confirmation does not match.',
+  });
+
+export const publicUser = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  email: z.string(),
+  location: z.string(),
+  contact_number: z.string(),
+  blood_type_id: z.number().int().nullable(),
+  blood_type: z.string().nullable(),
+  last_donation_at: z.string().nullable(),
+});
+
+export const loginAnswer = z.object({ user: publicUser, token: z.string() });
+
+export const registerAnswer = z.object({ message: z.string(), user: publicUser });
+
+export { messageAnswer, validationAnswer };

@@ -1,0 +1,327 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import type { RequestStatus } from '../db/schema.ts';
+import { HttpError, invalid } from '../lib/http-error.ts';
+import { newClaimCode, sameSecret } from '../lib/secrets.ts';
+import { timeAgo } from '../lib/time-ago.ts';
+import type { RequestRecord } from '../schemas/requests.ts';
+
+/** Requests that donors can still act on. */
+const LISTED: RequestStatus[] = ['open', 'fulfilled'];
+
+export const MAX_CLAIM_FAILURES = 5;
+
+interface RequestRow {
+  id: number;
+  user_id: number;
+  blood_group_id: number;
+  contact_number: string;
+  location: string;
+  description: string;
+  status: RequestStatus;
+  claim_code: string | null;
+  created_at: string;
+  updated_at: string;
+  user_name: string;
+  blood_type: string;
+}
+
+interface FeedEntry {
+  id: number;
+  userId: number;
+  createdAt: string;
+  json: string;
+}
+
+export interface NewRequest {
+  contact_number: string;
+  request_location: string;
+  description: string;
+  blood_type_id: number;
+}
+
+/** Newer first; the id breaks ties between requests made in the same millisecond. */
+function newerFirst(a: { createdAt: string; id: number }, b: { createdAt: string; id: number }) {
+  if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? 1 : -1;
+  return b.id - a.id;
+}
+
+export function toRecord(row: RequestRow, viewerId: number | null, now: Date): RequestRecord {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    blood_type_id: row.blood_group_id,
+    contact_number: row.contact_number,
+    blood_type: row.blood_type,
+    user_name: row.user_name,
+    // The code proves a donation: only the poster may read it.
+    code: row.user_id === viewerId ? row.claim_code : null,
+    request_location: row.location,
+    description: row.description,
+    created_at_ago: timeAgo(row.created_at, now),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    status: row.status,
+  };
+}
+
+/**
+ * Blood requests and the feed of open ones. The feed's shared part (every record as a stranger
+ * sees it) is kept for `cacheMs` and dropped on every change made through this process; the
+ * caller's own records are always read fresh, so a poster sees a new code at once.
+ */
+export class RequestFeed {
+  private shared: { builtAt: number; entries: FeedEntry[] } | null = null;
+  private building: Promise<FeedEntry[]> | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly options: { limit: number; cacheMs: number },
+  ) {}
+
+  private rows() {
+    return this.db.kysely
+      .selectFrom('blood_requests as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .innerJoin('blood_groups as g', 'g.id', 'r.blood_group_id')
+      .select([
+        'r.id',
+        'r.user_id',
+        'r.blood_group_id',
+        'r.contact_number',
+        'r.location',
+        'r.description',
+        'r.status',
+        'r.claim_code',
+        'r.created_at',
+        'r.updated_at',
+        'u.name as user_name',
+        'g.name as blood_type',
+      ]);
+  }
+
+  private listedRows() {
+    return this.rows()
+      .where('r.status', 'in', LISTED)
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(this.options.limit);
+  }
+
+  invalidate(): void {
+    this.shared = null;
+  }
+
+  private async sharedEntries(): Promise<FeedEntry[]> {
+    const cached = this.shared;
+    if (cached && Date.now() - cached.builtAt < this.options.cacheMs) return cached.entries;
+    if (this.building) return this.building;
+    const build = (async () => {
+      const builtAt = Date.now();
+      const rows = await this.listedRows().execute();
+      const now = new Date();
+      const entries = rows.map((row) => ({
+        id: row.id,
+        userId: row.user_id,
+        createdAt: row.created_at,
+        json: JSON.stringify(toRecord(row, null, now)),
+      }));
+      this.shared = { builtAt, entries };
+      return entries;
+    })();
+    this.building = build;
+    try {
+      return await build;
+    } finally {
+      this.building = null;
+    }
+  }
+
+  /** The feed as a JSON array text, newest first, at most `limit` records. */
+  async listJson(viewerId: number): Promise<string> {
+    const now = new Date();
+    if (this.options.cacheMs === 0) {
+      const rows = await this.listedRows().execute();
+      return JSON.stringify(rows.map((row) => toRecord(row, viewerId, now)));
+    }
+    const [shared, ownRows] = await Promise.all([
+      this.sharedEntries(),
+      this.listedRows().where('r.user_id', '=', viewerId).execute(),
+    ]);
+    const own = ownRows.map((row) => ({
+      id: row.id,
+      userId: row.user_id,
+      createdAt: row.created_at,
+      json: JSON.stringify(toRecord(row, viewerId, now)),
+    }));
+    const parts: string[] = [];
+    let i = 0;
+    let j = 0;
+    while (parts.length < this.options.limit) {
+      const a = shared[i];
+      if (a && a.userId === viewerId) {
+        i++;
+        continue;
+      }
+      const b = own[j];
+      if (!a && !b) break;
+      if (!b || (a && newerFirst(a, b) < 0)) {
+        parts.push(a!.json);
+        i++;
+      } else {
+        parts.push(b.json);
+        j++;
+      }
+    }
+    return `[${parts.join(',')}]`;
+  }
+
+  async byId(id: number, viewerId: number): Promise<RequestRecord[]> {
+    const row = await this.rows().where('r.id', '=', id).executeTakeFirst();
+    return row ? [toRecord(row, viewerId, new Date())] : [];
+  }
+
+  async create(userId: number, body: NewRequest): Promise<RequestRecord> {
+    const group = await this.db.kysely
+      .selectFrom('blood_groups')
+      .select('id')
+      .where('id', '=', body.blood_type_id)
+      .executeTakeFirst();
+    if (!group) throw invalid('blood_type_id', 'The selected blood type is invalid.');
+    const now = new Date().toISOString();
+    const { id } = await this.db.kysely
+      .insertInto('blood_requests')
+      .values({
+        user_id: userId,
+        blood_group_id: body.blood_type_id,
+        contact_number: body.contact_number,
+        location: body.request_location,
+        description: body.description,
+        claim_code: null,
+        donor_id: null,
+        fulfilled_at: null,
+        claimed_at: null,
+        cancelled_at: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    this.invalidate();
+    const [record] = await this.byId(id, userId);
+    return record!;
+  }
+
+  /** Step three of the checks: the request exists and the caller may act on it as poster. */
+  private async ownRequest(id: number, userId: number) {
+    const row = await this.db.kysely
+      .selectFrom('blood_requests')
+      .select(['id', 'user_id', 'status', 'claim_code', 'donor_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw new HttpError(404, 'Request not found.');
+    if (row.user_id !== userId) throw new HttpError(403, 'Only the poster may do this.');
+    return row;
+  }
+
+  async cancel(id: number, userId: number): Promise<void> {
+    const row = await this.ownRequest(id, userId);
+    if (!LISTED.includes(row.status))
+      throw new HttpError(409, `The request is already ${row.status}.`);
+    const now = new Date().toISOString();
+    const result = await this.db.kysely
+      .updateTable('blood_requests')
+      .set({ status: 'cancelled', cancelled_at: now, updated_at: now })
+      .where('id', '=', id)
+      .where('status', 'in', LISTED)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) throw new HttpError(409, 'The request changed meanwhile.');
+    this.invalidate();
+  }
+
+  /** Marks the request fulfilled and gives it a code; asking again keeps the same code. */
+  async fulfil(id: number, userId: number): Promise<RequestRecord> {
+    const row = await this.ownRequest(id, userId);
+    if (row.status === 'open') {
+      const now = new Date().toISOString();
+      // A concurrent second call loses the race here and then reads the winner's code.
+      await this.db.kysely
+        .updateTable('blood_requests')
+        .set({
+          status: 'fulfilled',
+          claim_code: newClaimCode(),
+          fulfilled_at: now,
+          updated_at: now,
+        })
+        .where('id', '=', id)
+        .where('status', '=', 'open')
+        .execute();
+      this.invalidate();
+    } else if (row.status !== 'fulfilled') {
+      throw new HttpError(409, `The request is already ${row.status}.`);
+    }
+    const [record] = await this.byId(id, userId);
+    return record!;
+  }
+
+  /**
+   * A donor's claim. Each try is counted before the code is compared, so parallel guesses
+   * cannot get past the limit; a right code gives its try back.
+   */
+  async claim(id: number, code: string, userId: number): Promise<void> {
+    const row = await this.db.kysely
+      .selectFrom('blood_requests')
+      .select(['user_id', 'status', 'claim_code', 'donor_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw new HttpError(404, 'Request not found.');
+    if (row.user_id === userId) throw new HttpError(403, 'The poster cannot claim a donation.');
+    if (row.status === 'claimed' && row.donor_id === userId && row.claim_code) {
+      // The same donor sending the same claim twice is not an error.
+      if (sameSecret(code, row.claim_code)) return;
+    }
+    if (row.status !== 'fulfilled' || !row.claim_code) {
+      throw new HttpError(409, `The request is ${row.status}, not awaiting a claim.`);
+    }
+    const now = new Date().toISOString();
+    const attempt = await this.db.kysely
+      .insertInto('claim_attempts')
+      .values({ request_id: id, user_id: userId, failures: 1, updated_at: now })
+      .onConflict((conflict) =>
+        conflict.columns(['request_id', 'user_id']).doUpdateSet({
+          failures: sql<number>`claim_attempts.failures + 1`,
+          updated_at: now,
+        }),
+      )
+      .returning('failures')
+      .executeTakeFirstOrThrow();
+    if (attempt.failures > MAX_CLAIM_FAILURES) {
+      throw new HttpError(429, 'Too many wrong codes for this request.');
+    }
+    if (!sameSecret(code, row.claim_code)) {
+      throw invalid('code', 'The code does not match.');
+    }
+    await this.db.kysely.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('claim_attempts')
+        .set({ failures: sql<number>`failures - 1` })
+        .where('request_id', '=', id)
+        .where('user_id', '=', userId)
+        .execute();
+      const result = await trx
+        .updateTable('blood_requests')
+        .set({ status: 'claimed', donor_id: userId, claimed_at: now, updated_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 'fulfilled')
+        .executeTakeFirst();
+      if (result.numUpdatedRows === 0n)
+        throw new HttpError(409, 'The request was claimed meanwhile.');
+      await trx
+        .updateTable('users')
+        .set({ last_donation_at: now, updated_at: now })
+        .where('id', '=', userId)
+        .execute();
+    });
+    this.invalidate();
+  }
+}

@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { FcmSender } from '../src/services/push/fcm.ts';
+import { donorTokens } from '../src/services/push/targeting.ts';
+import { invalidToken, startFakeFcm, unregistered } from './fake-fcm.ts';
+import { postRequest, groupId, signUp, startApp, type TestApp, type TestUser } from './helper.ts';
+
+async function storeToken(t: TestApp, user: TestUser, token: string) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/admin/store-token',
+    headers: user.headers,
+    payload: { token, user_id: user.id },
+  });
+}
+
+describe('device tokens', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  it("binds a device only to the caller's own account", async () => {
+    const ann = await signUp(t.app);
+    const bob = await signUp(t.app);
+    const noToken = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/store-token',
+      payload: { token: 'device-1', user_id: ann.id },
+    });
+    assert.equal(noToken.statusCode, 401);
+    const other = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/store-token',
+      headers: bob.headers,
+      payload: { token: 'device-1', user_id: ann.id },
+    });
+    assert.equal(other.statusCode, 403);
+    assert.equal((await storeToken(t, ann, 'device-1')).statusCode, 200);
+    assert.equal((await storeToken(t, ann, 'device-1')).statusCode, 200);
+    // The device moves to whoever signs in on it next.
+    assert.equal((await storeToken(t, bob, 'device-1')).statusCode, 200);
+    const rows = await t.app.db.kysely.selectFrom('device_tokens').select(['user_id']).execute();
+    assert.deepEqual(rows, [{ user_id: bob.id }]);
+  });
+});
+
+describe('who gets a new request', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  it('targets compatible, eligible users other than the poster, and users without a group', async () => {
+    const poster = await signUp(t.app, 'O-');
+    await storeToken(t, poster, 'poster');
+    const people: [string, string | null, number | null][] = [
+      // name, group, days since last donation
+      ['o-neg', 'O-', null],
+      ['a-pos', 'A+', null],
+      ['ab-pos', 'AB+', null],
+      ['no-group', null, null],
+      ['recent', 'O-', 10],
+      ['long-ago', 'O-', 200],
+    ];
+    for (const [token, group, days] of people) {
+      const user = await signUp(t.app, group);
+      await storeToken(t, user, token);
+      if (days !== null) {
+        await t.app.db.kysely
+          .updateTable('users')
+          .set({ last_donation_at: new Date(Date.now() - days * 86_400_000).toISOString() })
+          .where('id', '=', user.id)
+          .execute();
+      }
+    }
+    const cases: [string, string[]][] = [
+      ['O-', ['o-neg', 'no-group', 'long-ago']],
+      ['A+', ['o-neg', 'a-pos', 'no-group', 'long-ago']],
+      ['AB+', ['o-neg', 'a-pos', 'ab-pos', 'no-group', 'long-ago']],
+      ['B-', ['o-neg', 'no-group', 'long-ago']],
+    ];
+    for (const [group, expected] of cases) {
+      const tokens = await donorTokens(
+        t.app.db.kysely,
+        { user_id: poster.id, blood_type: group },
+        90,
+      );
+      assert.deepEqual(tokens.sort(), expected.sort(), group);
+    }
+  });
+});
+
+describe('FCM sender against a local endpoint', () => {
+  it('delivers, reports dead tokens, and retries 5xx and 429', async () => {
+    const fake = await startFakeFcm((token, attempt) => {
+      if (token === 'gone') return unregistered;
+      if (token === 'bad') return invalidToken;
+      if (token === 'flaky' && attempt < 3) return { status: 503 };
+      if (token === 'busy' && attempt === 1)
+        return { status: 429, headers: { 'retry-after': '0' } };
+      if (token === 'broken') return { status: 500 };
+      return { status: 200 };
+    });
+    try {
+      const sender = new FcmSender({
+        projectId: 'veyora-test',
+        endpoint: fake.url,
+        accessToken: async () => 'fake-oauth',
+        concurrency: 4,
+        retryBaseMs: 5,
+        maxRetries: 3,
+      });
+      const report = await sender.send(['ok', 'gone', 'bad', 'flaky', 'busy', 'broken'], {
+        title: 't',
+      });
+      assert.equal(report.delivered, 3);
+      assert.equal(report.failed, 1);
+      assert.deepEqual(report.invalidTokens.sort(), ['bad', 'gone']);
+      assert.deepEqual(fake.received.map((r) => r.token).sort(), ['busy', 'flaky', 'ok']);
+      assert.equal(fake.received[0]!.authorization, 'Bearer fake-oauth');
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it('does not mistake a refused payload for a dead token', async () => {
+    const fake = await startFakeFcm(() => ({
+      status: 400,
+      body: { error: { status: 'INVALID_ARGUMENT', message: 'Invalid JSON payload received.' } },
+    }));
+    try {
+      const sender = new FcmSender({
+        projectId: 'p',
+        endpoint: fake.url,
+        accessToken: async () => 'x',
+        concurrency: 1,
+      });
+      const report = await sender.send(['t'], { title: 't' });
+      assert.deepEqual(report, { delivered: 0, failed: 1, invalidTokens: [] });
+    } finally {
+      await fake.close();
+    }
+  });
+});
+
+describe('fan-out on a new request', () => {
+  it('sends the data message through FCM after answering and deletes dead tokens', async () => {
+    const fake = await startFakeFcm((token) =>
+      token === 'dead-device' ? unregistered : { status: 200 },
+    );
+    const t = await startApp(
+      { fcmProjectId: 'veyora-test', fcmEndpoint: fake.url },
+      { fcmAccessToken: async () => 'oauth', fcmRetryBaseMs: 5 },
+    );
+    try {
+      const poster = await signUp(t.app);
+      const donor = await signUp(t.app, 'O-');
+      const gone = await signUp(t.app, 'O-');
+      await storeToken(t, donor, 'donor-device');
+      await storeToken(t, gone, 'dead-device');
+      const { id } = await postRequest(t.app, poster, {
+        blood_type_id: groupId('B+'),
+        request_location: 'Ward 7',
+        description: 'Accident victim',
+      });
+      await t.app.push.drain();
+      assert.deepEqual(
+        fake.received.map((r) => [r.token, r.data]),
+        [
+          [
+            'donor-device',
+            {
+              title: 'Blood needed: B+',
+              body: 'Ward 7: Accident victim',
+              blood_type_id: String(id),
+            },
+          ],
+        ],
+      );
+      const left = await t.app.db.kysely.selectFrom('device_tokens').select('token').execute();
+      assert.deepEqual(left, [{ token: 'donor-device' }]);
+    } finally {
+      await t.close();
+      await fake.close();
+    }
+  });
+
+  it('delivers through the local relay to a connected event stream', async () => {
+    const t = await startApp({ pushRelay: true });
+    try {
+      const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const poster = await signUp(t.app);
+      const donor = await signUp(t.app, 'O-');
+      const issued = await t.app.inject({
+        method: 'POST',
+        url: '/api/admin/push-relay/devices',
+        headers: donor.headers,
+      });
+      const device = issued.json().token as string;
+      await storeToken(t, donor, device);
+      const port = (t.app.server.address() as AddressInfo).port;
+      assert.ok(address.endsWith(String(port)));
+      const message = new Promise<string>((resolve, reject) => {
+        const req = http.get(
+          { host: '127.0.0.1', port, path: `/api/admin/push-relay/events?token=${device}` },
+          (res) => {
+            assert.equal(res.headers['content-type'], 'text/event-stream; charset=utf-8');
+            let text = '';
+            res.on('data', (chunk: Buffer) => {
+              text += chunk.toString();
+              const match = /event: message\ndata: (.*)\n\n/.exec(text);
+              if (match) {
+                resolve(match[1]!);
+                req.destroy();
+              }
+            });
+          },
+        );
+        req.on('error', reject);
+      });
+      while (t.app.push.relay!.connected(device) === 0) await new Promise((r) => setTimeout(r, 10));
+      const { id } = await postRequest(t.app, poster);
+      assert.deepEqual(JSON.parse(await message), {
+        title: 'Blood needed: O+',
+        body: 'City Hospital: Surgery tomorrow morning',
+        blood_type_id: String(id),
+      });
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { loadConfig } from '../src/config.ts';
+import { BLOOD_GROUPS } from '../src/db/seed.ts';
+import { canDonate } from '../src/lib/compatibility.ts';
+import { newClaimCode, sameSecret } from '../src/lib/secrets.ts';
+import { timeAgo } from '../src/lib/time-ago.ts';
+import { newRequestMessage } from '../src/services/push/message.ts';
+
+describe('red-cell compatibility', () => {
+  // Rows: donor; columns: recipient, in the order A+ A- B+ B- AB+ AB- O+ O-.
+  const table: Record<string, string> = {
+    'A+': '10001000',
+    'A-': '11001100',
+    'B+': '00101000',
+    'B-': '00111100',
+    'AB+': '00001000',
+    'AB-': '00001100',
+    'O+': '10101010',
+    'O-': '11111111',
+  };
+  for (const donor of BLOOD_GROUPS) {
+    it(`${donor} gives to exactly its table row`, () => {
+      const row = BLOOD_GROUPS.map((recipient) => (canDonate(donor, recipient) ? '1' : '0')).join(
+        '',
+      );
+      assert.equal(row, table[donor]);
+    });
+  }
+});
+
+describe('age texts', () => {
+  const now = new Date('2024-06-01T12:00:00Z');
+  const cases: [number, string][] = [
+    [0, '1 second ago'],
+    [-30, '1 second ago'],
+    [45, '45 seconds ago'],
+    [60, '1 minute ago'],
+    [5 * 60 + 59, '5 minutes ago'],
+    [2 * 3600, '2 hours ago'],
+    [24 * 3600, '1 day ago'],
+    [8 * 24 * 3600, '1 week ago'],
+    [65 * 24 * 3600, '2 months ago'],
+    [400 * 24 * 3600, '1 year ago'],
+  ];
+  for (const [seconds, text] of cases) {
+    it(`${seconds} s reads "${text}"`, () => {
+      assert.equal(timeAgo(new Date(now.getTime() - seconds * 1000), now), text);
+    });
+  }
+});
+
+describe('secrets', () => {
+  it('claim codes are six digits, leading zeros kept', () => {
+    for (let i = 0; i < 200; i++) assert.match(newClaimCode(), /^\d{6}$/);
+  });
+  it('compares codes of any length without throwing', () => {
+    assert.equal(sameSecret('123456', '123456'), true);
+    assert.equal(sameSecret('12345', '123456'), false);
+    assert.equal(sameSecret('', '123456'), false);
+  });
+});
+
+describe('push message', () => {
+  it('carries string values and stays small for long texts', () => {
+    const data = newRequestMessage({
+      id: 42,
+      blood_type: 'O-',
+      request_location: 'Ward 3',
+      description: 'x'.repeat(5000),
+    });
+    assert.equal(data.title, 'Blood needed: O-');
+    assert.equal(data.blood_type_id, '42');
+    assert.ok(data.body!.startsWith('Ward 3: xxx'));
+    assert.ok(Buffer.byteLength(JSON.stringify(data)) < 1024);
+  });
+});
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const config = loadConfig({});
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.port, 8080);
+    assert.equal(config.eligibilityDays, 90);
+    assert.equal(config.requestListLimit, 500);
+    assert.deepEqual(config.corsOrigins, []);
+    assert.equal(config.pushRelay, true);
+  });
+  it('never runs the relay in production, and not by default next to FCM', () => {
+    assert.equal(loadConfig({ NODE_ENV: 'production', PUSH_RELAY: 'on' }).pushRelay, false);
+    assert.equal(
+      loadConfig({ FCM_PROJECT_ID: 'p', FCM_CREDENTIALS_FILE: '/k.json' }).pushRelay,
+      false,
+    );
+  });
+  it('rejects a malformed number', () => {
+    assert.throws(() => loadConfig({ PORT: 'eighty' }), /PORT/);
+  });
+});
