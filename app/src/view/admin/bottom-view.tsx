@@ -1,17 +1,99 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the main tabs are built. */
+import { exitApp } from '../../platform/app-exit';
+import { onBackAction } from '../../platform/back-action';
+import type { Navigation } from '../../route/screens';
+import { primaryColor, themeColor } from '../../util/colors';
+import { showExitAlertDialog } from '../../util/popup/custom-dialog';
+import { BloodBankView } from './blood-bank-view';
+import { HomeView } from './home-view';
+import { NewsView } from './news-view';
+import { MyProfile } from './profile-view';
+import { RequestView } from './request-view';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const tabScreens: { screen: () => React.JSX.Element; label: string; icon: IconName }[] = [
+  { screen: HomeView, label: 'Home', icon: 'home' },
+  { screen: NewsView, label: 'News', icon: 'newspaper' },
+  { screen: RequestView, label: 'Request', icon: 'add-call' },
+  { screen: BloodBankView, label: 'Blood Bank', icon: 'bloodtype' },
+  { screen: MyProfile, label: 'Profile', icon: 'person' },
+];
+
+/** The signed-in user's five tabs. Only the selected tab's screen exists. */
 export function BottomView() {
+  const navigation = useNavigation<Navigation>();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  // The back handler stays subscribed across switches and reads the selection from here.
+  const selected = useRef(0);
+  useEffect(() => {
+    selected.current = selectedIndex;
+  }, [selectedIndex]);
+  const insets = useSafeAreaInsets();
+
+  // Nothing below the main tabs may be reached by going back, not even by a swipe.
+  useLayoutEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation]);
+
+  useFocusEffect(
+    useCallback(
+      () =>
+        onBackAction(() => {
+          if (selected.current === 0) showExitAlertDialog(exitApp);
+          else setSelectedIndex(selected.current - 1);
+        }),
+      [],
+    ),
+  );
+
+  const onTapBottomView = (index: number) => setSelectedIndex(index);
+  const Screen = tabScreens[selectedIndex].screen;
+
   return (
     <View style={styles.page}>
-      <Text style={styles.title} accessibilityRole="header">
-        Home
-      </Text>
+      <View style={styles.body}>
+        {/* Keyed by index, so a switch creates the new tab afresh. */}
+        <Screen key={selectedIndex} />
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {tabScreens.map((tab, index) => {
+          const isSelected = index === selectedIndex;
+          const color = isSelected ? primaryColor : '#ffffff';
+          return (
+            <Pressable
+              key={tab.label}
+              style={styles.item}
+              onPress={() => onTapBottomView(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: isSelected }}
+              testID={`tab-${tab.icon}`}
+            >
+              <MaterialIcons name={tab.icon} size={24} color={color} />
+              {isSelected && <Text style={[styles.label, { color }]}>{tab.label}</Text>}
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 28, fontWeight: 'bold' },
+  page: { flex: 1 },
+  body: { flex: 1 },
+  bar: { flexDirection: 'row', backgroundColor: themeColor },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 56 },
+  label: { fontSize: 12, marginTop: 2 },
 });

@@ -1,17 +1,84 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder until the account screens are built. */
+import { ApiConstant, apiServices } from '../../controller/api';
+import { failureText } from '../../controller/custom-exception';
+import type { Navigation } from '../../route/screens';
+import { CustomButton } from '../../util/button/custom-button';
+import { backgroundColor1, backgroundColor4, textColor1 } from '../../util/colors';
+import { MyFocusRemover } from '../../util/focus/focus-remover';
+import { ShowLoading } from '../../util/loading/custom-loading';
+import { showMessage } from '../../widgets/message-bar';
+import { replaceAllWith } from '../../widgets/routers';
+import { useSignInForm } from './sign-in-form';
+import { answerObject, saveSignedInUser } from './signed-in-user';
+import { useMounted } from './use-mounted';
+
+/** The first sign-in screen: through the shared service, under the loading overlay. */
 export function LoginView() {
+  const navigation = useNavigation<Navigation>();
+  const mounted = useMounted();
+  const { emailController, passwordController, validate, fields } = useSignInForm();
+
+  /** Handles every outcome itself; never fails. */
+  const login = async (email: string, password: string) => {
+    try {
+      const body = { email, password };
+      MyFocusRemover.removeFocus();
+      const response = await apiServices.postData(new ApiConstant().loginPath, { data: body });
+      if (!mounted.current) return;
+      const answer = answerObject(response.data);
+      if (answer === null) return;
+      if (answer.user !== undefined && answer.user !== null) {
+        await saveSignedInUser(answer);
+        replaceAllWith(navigation, 'BottomView');
+      } else if ('message' in answer) {
+        if (typeof answer.message !== 'string') throw new TypeError('"message" must be a text');
+        showMessage(answer.message);
+      }
+    } catch (error) {
+      if (mounted.current) showMessage(failureText(error));
+    }
+  };
+
+  const onSignIn = async () => {
+    if (!validate()) return;
+    await ShowLoading.showLoading();
+    await login(emailController, passwordController);
+    await ShowLoading.closeLoading();
+  };
+
   return (
-    <View style={styles.page}>
-      <Text style={styles.title} accessibilityRole="header">
-        Hello Again!
-      </Text>
-    </View>
+    <Pressable style={styles.page} onPress={MyFocusRemover.removeFocus} accessible={false}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading} accessibilityRole="header">
+          Hello Again!
+        </Text>
+        <Text style={styles.greeting}>{"Wellcome back vou've\nbeen missed!"}</Text>
+        <View style={styles.fields}>{fields}</View>
+        <Text style={styles.recovery}>Recovery Password</Text>
+        <View style={styles.button}>
+          <CustomButton text="Sign In" onPressed={onSignIn} />
+        </View>
+        <Text style={styles.register}>
+          Not a member? <Text style={styles.link}> Register now</Text>
+        </Text>
+      </ScrollView>
+    </Pressable>
   );
 }
 
+// Falls back to the plain colour where the renderer draws no gradients.
+const pageGradient = `linear-gradient(to bottom, ${backgroundColor4}, ${backgroundColor1})`;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 28, fontWeight: 'bold' },
+  page: { flex: 1, experimental_backgroundImage: pageGradient, backgroundColor: backgroundColor1 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  heading: { fontSize: 34, fontWeight: 'bold', color: textColor1, marginBottom: 12 },
+  greeting: { fontSize: 20, textAlign: 'center', color: textColor1, marginBottom: 24 },
+  fields: { alignSelf: 'stretch' },
+  recovery: { alignSelf: 'flex-end', fontWeight: 'bold', marginVertical: 12, color: textColor1 },
+  button: { marginVertical: 16 },
+  register: { textAlign: 'center', color: textColor1 },
+  link: { color: 'blue', fontWeight: 'bold' },
 });

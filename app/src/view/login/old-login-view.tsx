@@ -1,17 +1,83 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-/** Placeholder until the account screens are built. */
+import { ApiConstant, createHttpClient } from '../../controller/api';
+import { failureText } from '../../controller/custom-exception';
+import type { Navigation } from '../../route/screens';
+import { themeColor } from '../../util/colors';
+import { MyFocusRemover } from '../../util/focus/focus-remover';
+import { CustomScaffold } from '../../widgets/custom-scaffold';
+import { showMessage } from '../../widgets/message-bar';
+import { replaceAllWith } from '../../widgets/routers';
+import { AgreementRow, sheetStyles } from './form-fields';
+import { useSignInForm } from './sign-in-form';
+import { answerObject, saveSignedInUser } from './signed-in-user';
+import { useMounted } from './use-mounted';
+
+/** The second sign-in screen: its own client without a token, no overlay. */
 export function LoginView() {
+  const navigation = useNavigation<Navigation>();
+  const mounted = useMounted();
+  const { height } = useWindowDimensions();
+  const { emailController, passwordController, validate, fields } = useSignInForm();
+  const [isAgreed, setAgreed] = useState(true);
+
+  const login = async (email: string, password: string) => {
+    try {
+      const api = new ApiConstant();
+      // A client of its own, so the shared one's stored token never goes with this post.
+      const response = await createHttpClient().post(api.apiBaseUrl + api.loginPath, {
+        email,
+        password,
+      });
+      if (!mounted.current) return;
+      const answer = answerObject(response.data);
+      if (answer !== null && answer.user !== undefined && answer.user !== null) {
+        await saveSignedInUser(answer);
+        replaceAllWith(navigation, 'BottomView');
+      } else {
+        showMessage('Invalid response from server');
+      }
+    } catch (error) {
+      if (mounted.current) showMessage(`Error occurred during login: ${failureText(error)}`);
+    }
+  };
+
+  const onSignIn = () => {
+    const valid = validate();
+    if (!isAgreed) {
+      showMessage('Please agree to the processing of personal data');
+    } else if (valid) {
+      void login(emailController, passwordController);
+    }
+  };
+
   return (
-    <View style={styles.page}>
-      <Text style={styles.title} accessibilityRole="header">
-        Welcome
-      </Text>
-    </View>
+    <CustomScaffold>
+      <Pressable style={sheetStyles.page} onPress={MyFocusRemover.removeFocus} accessible={false}>
+        <View style={{ height: (height * 3) / 8 }} />
+        <ScrollView
+          style={sheetStyles.sheet}
+          contentContainerStyle={sheetStyles.sheetContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text style={sheetStyles.heading} accessibilityRole="header">
+            Welcome
+          </Text>
+          {fields}
+          <AgreementRow isAgreed={isAgreed} onChange={setAgreed} />
+          <Button
+            mode="contained"
+            buttonColor={themeColor}
+            onPress={onSignIn}
+            style={sheetStyles.wide}
+          >
+            Sign in
+          </Button>
+        </ScrollView>
+      </Pressable>
+    </CustomScaffold>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 28, fontWeight: 'bold' },
-});
