@@ -1,12 +1,11 @@
 /**
  * Deployment settings, fixed at build time from EXPO_PUBLIC_* variables and read both by
  * app.config.ts (in Node) and by the app bundle, hence plain CommonJS. Each variable is spelled
- * out in full because the bundler inlines only literal `process.env.EXPO_PUBLIC_…` reads. The
+ * out in full because the bundler inlines only literal `process.process.env.EXPO_PUBLIC_…` reads. The
  * defaults point at a backend on this machine; empty push options mean no push service.
  */
-const env = process.env;
-const apiBase = env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080/api/';
-const pictureBase = (env.EXPO_PUBLIC_PICTURE_BASE_URL || 'http://127.0.0.1:8080').replace(
+const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080/api/';
+const pictureBase = (process.env.EXPO_PUBLIC_PICTURE_BASE_URL || 'http://127.0.0.1:8080').replace(
   /\/+$/,
   '',
 );
@@ -14,16 +13,16 @@ const pictureBase = (env.EXPO_PUBLIC_PICTURE_BASE_URL || 'http://127.0.0.1:8080'
 module.exports.settings = {
   apiBaseUrl: apiBase.endsWith('/') ? apiBase : `${apiBase}/`,
   pictureBaseUrl: pictureBase,
-  title: env.EXPO_PUBLIC_TITLE || 'Veyora',
+  title: process.env.EXPO_PUBLIC_TITLE || 'Veyora',
   detailsPictureUrl:
-    env.EXPO_PUBLIC_DETAILS_PICTURE_URL || `${pictureBase}/storage/pictures/details.jpg`,
+    process.env.EXPO_PUBLIC_DETAILS_PICTURE_URL || `${pictureBase}/storage/pictures/details.jpg`,
   avatarPictureUrl:
-    env.EXPO_PUBLIC_AVATAR_PICTURE_URL || `${pictureBase}/storage/pictures/avatar.png`,
+    process.env.EXPO_PUBLIC_AVATAR_PICTURE_URL || `${pictureBase}/storage/pictures/avatar.png`,
   firebase: {
-    apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY || '',
-    appId: env.EXPO_PUBLIC_FIREBASE_APP_ID || '',
-    messagingSenderId: env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID || '',
-    projectId: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || '',
-    storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET || '',
+    apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY || '',
+    appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID || '',
+    messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID || '',
+    projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || '',
+    storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET || '',
   },
 };

@@ -1,10 +1,11 @@
-import { Keyboard, TextInput } from 'react-native';
+import { Keyboard } from 'react-native';
 
 export class MyFocusRemover {
-  /** Takes the focus from whatever field holds it and closes the keyboard; the text stays. */
+  /**
+   * Takes the focus from whatever field holds it and closes the keyboard; the typed text stays.
+   * Dismissing the keyboard blurs the focused field on every platform, web included.
+   */
   static removeFocus(): void {
-    const focused = TextInput.State.currentlyFocusedInput();
-    if (focused) TextInput.State.blurTextInput(focused);
     Keyboard.dismiss();
   }
 }
