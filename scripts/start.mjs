@@ -1,13 +1,24 @@
 // The main job: builds the web app when its sources are newer than the build, then serves it
 // together with the backend (SQLite by default) and prints the address to open.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const built = join(app, 'dist', 'index.html');
+const builtWith = join(app, '.expo', 'web-build-settings.json');
+// The settings are inlined into the bundle, so a change of any of them needs a new build.
+const buildSettings = JSON.stringify(
+  Object.fromEntries(
+    Object.entries(process.env)
+      .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+      .sort(),
+  ),
+);
+const sameSettings = () =>
+  existsSync(builtWith) && readFileSync(builtWith, 'utf8') === buildSettings;
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -19,13 +30,19 @@ function newest(path) {
 const sources = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'package.json'].map((p) =>
   join(app, p),
 );
-if (!existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs) {
+if (
+  !existsSync(built) ||
+  !sameSettings() ||
+  Math.max(...sources.map(newest)) > statSync(built).mtimeMs
+) {
   console.log('Building the web app…');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
     cwd: app,
     stdio: 'inherit',
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  mkdirSync(dirname(builtWith), { recursive: true });
+  writeFileSync(builtWith, buildSettings);
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {

@@ -1,4 +1,5 @@
-// Builds the web app for the journeys' backend address, then runs every journey.
+// Builds the web app for the journeys' backend address, then runs every journey. The build
+// clears the bundler cache: it keeps the settings inlined by an earlier build otherwise.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -16,14 +17,18 @@ if (!findChromium()) {
   process.exit(0);
 }
 const port = process.env.E2E_PORT ?? '18080';
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', join(e2e, 'artifacts/web')], {
-  cwd: join(e2e, '..', 'app'),
-  env: {
-    ...process.env,
-    EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/`,
-    EXPO_PUBLIC_PICTURE_BASE_URL: `http://127.0.0.1:${port}`,
+run(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', join(e2e, 'artifacts/web')],
+  {
+    cwd: join(e2e, '..', 'app'),
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/`,
+      EXPO_PUBLIC_PICTURE_BASE_URL: `http://127.0.0.1:${port}`,
+    },
   },
-});
+);
 const journeys = readdirSync(join(e2e, 'journeys'))
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => join('journeys', name));
