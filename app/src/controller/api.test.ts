@@ -16,17 +16,10 @@ import {
   UnknownException,
   failureText,
 } from './custom-exception';
-import { closedPortBaseUrl, startLocalBackend, type LocalServer } from './testing/local-server';
+import { closedPortBaseUrl, withLocalBackend } from './testing/local-server';
 
-let backend: LocalServer;
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-});
-afterAll(() => backend.close());
+const backend = withLocalBackend();
 beforeEach(async () => {
-  backend.reset();
-  settings.apiBaseUrl = backend.apiBaseUrl;
   await (await getPreferenceStore()).remove('token');
 });
 

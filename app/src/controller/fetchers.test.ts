@@ -3,14 +3,9 @@ import './testing/real-xhr';
 import { failureText } from './custom-exception';
 import { fetchBloodGroupType } from './con-blood-group-type';
 import { fetchBloodGroupRequestList } from './con-blood-req-list';
-import { startLocalBackend, type LocalServer } from './testing/local-server';
+import { withLocalBackend } from './testing/local-server';
 
-let backend: LocalServer;
-beforeAll(async () => {
-  backend = await startLocalBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.reset());
+const backend = withLocalBackend();
 
 const group = (id: number, name: string) => ({ id, blood_group_name: name });
 const request = (id: number) => ({

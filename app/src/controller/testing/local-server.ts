@@ -1,4 +1,5 @@
 /// <reference types="node" />
+/* global afterAll, beforeAll, beforeEach */
 
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -91,4 +92,35 @@ export async function closedPortBaseUrl(): Promise<string> {
   const server = await startLocalServer();
   await server.close();
   return server.apiBaseUrl;
+}
+
+/**
+ * For a test file: a local backend for all its tests, emptied and pointed at again before each
+ * one (a test may have moved the base address elsewhere).
+ */
+export function withLocalBackend(): LocalServer {
+  let server: LocalServer | undefined;
+  beforeAll(async () => {
+    server = await startLocalBackend();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    live().reset();
+    settings.apiBaseUrl = live().apiBaseUrl;
+  });
+  const live = () => {
+    if (!server) throw new Error('the local backend starts before the first test');
+    return server;
+  };
+  return {
+    get apiBaseUrl() {
+      return live().apiBaseUrl;
+    },
+    get requests() {
+      return live().requests;
+    },
+    on: (route, reply) => live().on(route, reply),
+    reset: () => live().reset(),
+    close: () => live().close(),
+  };
 }

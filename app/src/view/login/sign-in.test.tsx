@@ -2,11 +2,7 @@ import '../../controller/testing/real-xhr';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  closedPortBaseUrl,
-  startLocalBackend,
-  type LocalServer,
-} from '../../controller/testing/local-server';
+import { closedPortBaseUrl, withLocalBackend } from '../../controller/testing/local-server';
 import { getPreferenceStore } from '../../platform/preference-store';
 import { Nav } from '../../route/nav';
 import { settings } from '../../settings';
@@ -20,15 +16,8 @@ jest.mock('../../widgets/message-bar', () => {
   return { ...actual, showMessage: jest.fn(actual.showMessage) };
 });
 
-let backend: LocalServer;
-beforeAll(async () => {
-  backend = await startLocalBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.reset();
-  jest.mocked(showMessage).mockClear();
-});
+const backend = withLocalBackend();
+beforeEach(() => jest.mocked(showMessage).mockClear());
 
 const user = { id: 5, name: 'Asha', location: 'Pune', contact_number: '9876543210' };
 
@@ -175,13 +164,9 @@ describe('the first sign-in screen', () => {
   it('shows "No Internet Connection" when nothing listens', async () => {
     await openFirstScreen();
     settings.apiBaseUrl = await closedPortBaseUrl();
-    try {
-      await type('a', 'b');
-      await fireEvent.press(screen.getByText('Sign In'));
-      expect(await screen.findByText('No Internet Connection')).toBeTruthy();
-    } finally {
-      settings.apiBaseUrl = backend.apiBaseUrl;
-    }
+    await type('a', 'b');
+    await fireEvent.press(screen.getByText('Sign In'));
+    expect(await screen.findByText('No Internet Connection')).toBeTruthy();
   });
 });
 

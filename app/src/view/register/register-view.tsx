@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Menu, TextInput } from 'react-native-paper';
+import { Button, Menu, Surface, TextInput } from 'react-native-paper';
 
 import { ApiConstant, apiServices } from '../../controller/api';
 import { fetchBloodGroupType } from '../../controller/con-blood-group-type';
@@ -267,39 +267,40 @@ function BloodGroupSelector({ load, selectedId, onSelect }: BloodGroupSelectorPr
     return <Text style={styles.selector}>{`Error: ${failureText(load.error)}`}</Text>;
   }
   const selected = load.value.find((group) => group.id === selectedId);
+  // The choices open in place under the field, so they scroll with the sheet.
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Pressable onPress={() => setOpen(true)} testID="blood-group-selector">
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              label="Select your blood group"
-              placeholder="Select your blood group"
-              value={selected?.bloodGroupName ?? ''}
-              editable={false}
-              right={<TextInput.Icon icon="menu-down" />}
+    <View style={styles.selector}>
+      <Pressable onPress={() => setOpen((isOpen) => !isOpen)} testID="blood-group-selector">
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label="Select your blood group"
+            placeholder="Select your blood group"
+            value={selected?.bloodGroupName ?? ''}
+            editable={false}
+            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+          />
+        </View>
+      </Pressable>
+      {open && (
+        <Surface style={styles.choices} elevation={2}>
+          {load.value.map((group) => (
+            <Menu.Item
+              key={group.id}
+              title={group.bloodGroupName}
+              onPress={() => {
+                onSelect(group.id);
+                setOpen(false);
+              }}
             />
-          </View>
-        </Pressable>
-      }
-    >
-      {load.value.map((group) => (
-        <Menu.Item
-          key={group.id}
-          title={group.bloodGroupName}
-          onPress={() => {
-            onSelect(group.id);
-            setOpen(false);
-          }}
-        />
-      ))}
-    </Menu>
+          ))}
+        </Surface>
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  selector: { marginVertical: 12 },
+  selector: { marginVertical: 6 },
+  choices: { borderRadius: 4, backgroundColor: '#ffffff' },
 });
