@@ -16,7 +16,6 @@ import { buildApp } from '../server/src/app.ts';
 import { connect, dropPgSchema } from '../server/src/db/connect.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { seedReferenceData } from '../server/src/db/seed.ts';
-import { startFakeFcm } from '../server/test/fake-fcm.ts';
 import { seedFeed } from './seed.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -120,7 +119,7 @@ async function postgresFeed(url: string) {
 }
 
 async function fanOut() {
-  const fake = await startFakeFcm();
+  const fake = await startServer('fake-fcm-server.ts', {});
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veyora-bench-'));
   const app = await buildApp({
     logger: false,
@@ -128,7 +127,7 @@ async function fanOut() {
       dataDir,
       databaseUrl: undefined,
       fcmProjectId: 'veyora-bench',
-      fcmEndpoint: fake.url,
+      fcmEndpoint: `http://127.0.0.1:${fake.port}`,
       pushRelay: false,
     },
     fcmAccessToken: async () => 'bench-oauth',
@@ -181,11 +180,11 @@ async function fanOut() {
       `\nPush fan-out to ${donors.length} device tokens through a local fake FCM endpoint`,
     );
     console.log(
-      `  ${(ms / 1000).toFixed(2)} s (concurrency ${app.config.fcmConcurrency}), delivered ${report.delivered}, failed ${report.failed}, received by fake ${fake.received.length}`,
+      `  ${(ms / 1000).toFixed(2)} s (concurrency ${app.config.fcmConcurrency}), delivered ${report.delivered}, failed ${report.failed}`,
     );
   } finally {
     await app.close();
-    await fake.close();
+    fake.child.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

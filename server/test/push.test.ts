@@ -123,6 +123,7 @@ describe('FCM sender against a local endpoint', () => {
       assert.deepEqual(report.invalidTokens.sort(), ['bad', 'gone']);
       assert.deepEqual(fake.received.map((r) => r.token).sort(), ['busy', 'flaky', 'ok']);
       assert.equal(fake.received[0]!.authorization, 'Bearer fake-oauth');
+      sender.close();
     } finally {
       await fake.close();
     }
@@ -142,6 +143,7 @@ describe('FCM sender against a local endpoint', () => {
       });
       const report = await sender.send(['t'], { title: 't' });
       assert.deepEqual(report, { delivered: 0, failed: 1, invalidTokens: [] });
+      sender.close();
     } finally {
       await fake.close();
     }

@@ -45,8 +45,11 @@ export default fp<PushOptions>(
     app.decorate('push', push);
     app.log.info({ fcm: Boolean(fcm), relay: Boolean(relay) }, 'push ready');
     // Streams never end by themselves, so they must be closed before the server can stop.
-    app.addHook('preClose', async () => push.close());
-    app.addHook('onClose', async () => push.drain());
+    app.addHook('preClose', async () => relay?.close());
+    app.addHook('onClose', async () => {
+      await push.drain();
+      push.close();
+    });
   },
   { name: 'push', dependencies: ['database'] },
 );

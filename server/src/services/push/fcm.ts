@@ -1,3 +1,5 @@
+import http from 'node:http';
+import https from 'node:https';
 import type { PushData, PushSender, SendReport } from './types.ts';
 import { emptyReport } from './types.ts';
 
@@ -53,16 +55,65 @@ export function isDeadToken(status: number, body: FcmErrorBody): boolean {
   return false;
 }
 
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+}
+
 /** FCM HTTP v1: one request per token, bounded concurrency, back-off on 429 and 5xx. */
 export class FcmSender implements PushSender {
   private pausedUntil = 0;
+  // node:http with kept-alive sockets costs far less per message than fetch.
+  private readonly agents: { http: http.Agent; https: https.Agent };
 
-  constructor(private readonly options: FcmOptions) {}
+  constructor(private readonly options: FcmOptions) {
+    const sockets = { keepAlive: true, maxSockets: options.concurrency };
+    this.agents = { http: new http.Agent(sockets), https: new https.Agent(sockets) };
+  }
+
+  private post(url: URL, headers: Record<string, string>, body: string): Promise<Answer> {
+    const secure = url.protocol === 'https:';
+    const request = secure ? https.request : http.request;
+    return new Promise((resolve, reject) => {
+      const req = request(
+        url,
+        {
+          method: 'POST',
+          agent: secure ? this.agents.https : this.agents.http,
+          headers: { ...headers, 'content-length': Buffer.byteLength(body) },
+          timeout: this.options.timeoutMs ?? 10_000,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              text: Buffer.concat(chunks).toString(),
+            }),
+          );
+          res.on('error', reject);
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('FCM request timed out')));
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  close(): void {
+    this.agents.http.destroy();
+    this.agents.https.destroy();
+  }
 
   async send(tokens: string[], data: PushData): Promise<SendReport> {
     const report = emptyReport();
     if (tokens.length === 0) return report;
-    const url = `${this.options.endpoint.replace(/\/$/, '')}/v1/projects/${encodeURIComponent(this.options.projectId)}/messages:send`;
+    const url = new URL(
+      `${this.options.endpoint.replace(/\/$/, '')}/v1/projects/${encodeURIComponent(this.options.projectId)}/messages:send`,
+    );
     let next = 0;
     const worker = async () => {
       while (next < tokens.length) {
@@ -79,7 +130,7 @@ export class FcmSender implements PushSender {
   }
 
   private async sendOne(
-    url: string,
+    url: URL,
     token: string,
     data: PushData,
   ): Promise<'ok' | 'dead' | 'failed'> {
@@ -88,17 +139,16 @@ export class FcmSender implements PushSender {
     for (let attempt = 0; ; attempt++) {
       const wait = this.pausedUntil - Date.now();
       if (wait > 0) await sleep(wait);
-      let response: Response;
+      let response: Answer;
       try {
-        response = await fetch(url, {
-          method: 'POST',
-          headers: {
+        response = await this.post(
+          url,
+          {
             authorization: `Bearer ${await this.options.accessToken()}`,
             'content-type': 'application/json',
           },
           body,
-          signal: AbortSignal.timeout(this.options.timeoutMs ?? 10_000),
-        });
+        );
       } catch (error) {
         if (attempt >= maxRetries) {
           this.options.log?.warn({ err: error }, 'FCM unreachable');
@@ -107,11 +157,13 @@ export class FcmSender implements PushSender {
         await sleep(this.backoff(attempt));
         continue;
       }
-      if (response.ok) {
-        await response.arrayBuffer();
-        return 'ok';
+      if (response.status >= 200 && response.status < 300) return 'ok';
+      let errorBody: FcmErrorBody = {};
+      try {
+        errorBody = JSON.parse(response.text) as FcmErrorBody;
+      } catch {
+        // Not JSON (a proxy's error page): judged by the status alone.
       }
-      const errorBody = (await response.json().catch(() => ({}))) as FcmErrorBody;
       if (isDeadToken(response.status, errorBody)) return 'dead';
       const retryable = response.status === 429 || response.status >= 500;
       if (!retryable || attempt >= maxRetries) {
@@ -121,7 +173,8 @@ export class FcmSender implements PushSender {
         );
         return 'failed';
       }
-      const after = retryAfterMs(response.headers.get('retry-after'));
+      const header = response.headers['retry-after'];
+      const after = retryAfterMs(typeof header === 'string' ? header : null);
       if (response.status === 429) {
         // Quota is per project: every worker waits, not just this one.
         this.pausedUntil = Math.max(

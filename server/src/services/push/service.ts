@@ -93,5 +93,6 @@ export class PushService {
 
   close(): void {
     this.options.relay?.close();
+    this.options.fcm?.close?.();
   }
 }

@@ -10,6 +10,7 @@ export interface SendReport {
 
 export interface PushSender {
   send(tokens: string[], data: PushData): Promise<SendReport>;
+  close?(): void;
 }
 
 export const emptyReport = (): SendReport => ({ delivered: 0, failed: 0, invalidTokens: [] });
