@@ -8,6 +8,7 @@ import { connect } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seedReferenceData } from '../src/db/seed.ts';
 import { hashPassword } from '../src/lib/passwords.ts';
+import { RequestFeed } from '../src/services/requests.ts';
 
 const config = loadConfig();
 const password = process.env.DEMO_PASSWORD || randomBytes(9).toString('base64url');
@@ -70,24 +71,14 @@ for (const person of people) {
     .executeTakeFirstOrThrow();
   ids.push(id);
 }
+const feed = new RequestFeed(db, { limit: config.requestListLimit, cacheMs: 0 });
 for (const [index, request] of requests.entries()) {
-  await db.kysely
-    .insertInto('blood_requests')
-    .values({
-      user_id: ids[index % ids.length]!,
-      blood_group_id: request.group,
-      contact_number: '9800000000',
-      location: request.location,
-      description: request.description,
-      claim_code: null,
-      donor_id: null,
-      fulfilled_at: null,
-      claimed_at: null,
-      cancelled_at: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
+  await feed.create(ids[index % ids.length]!, {
+    contact_number: '9800000000',
+    request_location: request.location,
+    description: request.description,
+    blood_type_id: request.group,
+  });
 }
 await db.close();
 console.log(`Demo users (password: ${password}):`);

@@ -10,6 +10,7 @@ import {
   registerBody,
   validationAnswer,
 } from '../schemas/auth.ts';
+import { requireBloodGroup } from '../services/requests.ts';
 import { findPublicUser, normalizeEmail } from '../services/users.ts';
 
 export default async function authRoutes(app: App) {
@@ -56,14 +57,7 @@ export default async function authRoutes(app: App) {
     async (request) => {
       const body = request.body;
       const email = normalizeEmail(body.email);
-      if (body.blood_type_id !== null) {
-        const group = await app.db.kysely
-          .selectFrom('blood_groups')
-          .select('id')
-          .where('id', '=', body.blood_type_id)
-          .executeTakeFirst();
-        if (!group) throw invalid('blood_type_id', 'The selected blood type is invalid.');
-      }
+      if (body.blood_type_id !== null) await requireBloodGroup(app.db.kysely, body.blood_type_id);
       const taken = () => invalid('email', 'The email has already been taken.');
       const existing = await app.db.kysely
         .selectFrom('users')

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import type { RequestStatus } from '../db/schema.ts';
+import type { Database, RequestStatus } from '../db/schema.ts';
 import { HttpError, invalid } from '../lib/http-error.ts';
 import { newClaimCode, sameSecret } from '../lib/secrets.ts';
 import { timeAgo } from '../lib/time-ago.ts';
@@ -38,6 +38,16 @@ export interface NewRequest {
   request_location: string;
   description: string;
   blood_type_id: number;
+}
+
+/** 422 unless the id names one of the blood groups. */
+export async function requireBloodGroup(db: Kysely<Database>, id: number): Promise<void> {
+  const group = await db
+    .selectFrom('blood_groups')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!group) throw invalid('blood_type_id', 'The selected blood type is invalid.');
 }
 
 /** Newer first; the id breaks ties between requests made in the same millisecond. */
@@ -182,12 +192,7 @@ export class RequestFeed {
   }
 
   async create(userId: number, body: NewRequest): Promise<RequestRecord> {
-    const group = await this.db.kysely
-      .selectFrom('blood_groups')
-      .select('id')
-      .where('id', '=', body.blood_type_id)
-      .executeTakeFirst();
-    if (!group) throw invalid('blood_type_id', 'The selected blood type is invalid.');
+    await requireBloodGroup(this.db.kysely, body.blood_type_id);
     const now = new Date().toISOString();
     const { id } = await this.db.kysely
       .insertInto('blood_requests')
