@@ -21,13 +21,28 @@ export function openRoute(navigation: Dispatcher, route: Route): void {
   navigation.dispatch(StackActions.push(route.name, route.params));
 }
 
+let appReplacing = 0;
+
+/**
+ * Whether the app itself is replacing the screens right now. Screens that guard against being
+ * removed by a back step let these removals through.
+ */
+export function isReplacingAllScreens(): boolean {
+  return appReplacing > 0;
+}
+
 /** Replaces every screen on the stack with the given one. */
 export function replaceAllWith<Name extends ScreenName>(
   navigation: Dispatcher,
   name: Name,
   ...params: Rest<Name>
 ): void {
-  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }));
+  appReplacing++;
+  try {
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }));
+  } finally {
+    appReplacing--;
+  }
 }
 
 export function closeScreen(navigation: Pick<Navigation, 'goBack' | 'canGoBack'>): void {

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { Nav } from '../../route/nav';
 import { renderApp, stackNames } from '../../test/render-app';
+import { replaceAllWith } from '../../widgets/routers';
 
 // Counts how often the News tab's screen is created.
 const mockNewsMounts = { count: 0 };
@@ -87,5 +89,23 @@ describe('the main tabs', () => {
     await pressBack();
     await fireEvent.press(await screen.findByText('OK'));
     expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the main tabs on the navigator', () => {
+  it('turn a back step of the navigator (the browser back button) into the tab step', async () => {
+    await openMainTabs();
+    await fireEvent.press(screen.getByLabelText('News'));
+    await act(async () => Nav._navKey.goBack());
+    expect(selectedLabel()).toEqual(['Home']);
+    await act(async () => Nav._navKey.goBack());
+    expect(await screen.findByText('Do you want to close the application?')).toBeTruthy();
+    expect(stackNames()).toEqual(['WelcomeView', 'BottomView']);
+  });
+
+  it('let the app replace all screens', async () => {
+    await openMainTabs();
+    await act(async () => replaceAllWith(Nav._navKey, 'OldLoginView'));
+    expect(stackNames()).toEqual(['OldLoginView']);
   });
 });

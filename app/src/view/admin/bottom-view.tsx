@@ -1,21 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-} from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { exitApp } from '../../platform/app-exit';
-import { onBackAction } from '../../platform/back-action';
 import type { Navigation } from '../../route/screens';
 import { primaryColor, themeColor } from '../../util/colors';
 import { showExitAlertDialog } from '../../util/popup/custom-dialog';
+import { useBackAction } from '../../widgets/use-back-action';
 import { BloodBankView } from './blood-bank-view';
 import { HomeView } from './home-view';
 import { NewsView } from './news-view';
@@ -36,26 +29,15 @@ const tabScreens: { screen: () => React.JSX.Element; label: string; icon: IconNa
 export function BottomView() {
   const navigation = useNavigation<Navigation>();
   const [selectedIndex, setSelectedIndex] = useState(0);
-  // The back handler stays subscribed across switches and reads the selection from here.
-  const selected = useRef(0);
-  useEffect(() => {
-    selected.current = selectedIndex;
-  }, [selectedIndex]);
   const insets = useSafeAreaInsets();
 
   // Nothing below the main tabs may be reached by going back, not even by a swipe.
   useLayoutEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation]);
 
-  useFocusEffect(
-    useCallback(
-      () =>
-        onBackAction(() => {
-          if (selected.current === 0) showExitAlertDialog(exitApp);
-          else setSelectedIndex(selected.current - 1);
-        }),
-      [],
-    ),
-  );
+  useBackAction(() => {
+    if (selectedIndex === 0) showExitAlertDialog(exitApp);
+    else setSelectedIndex(selectedIndex - 1);
+  });
 
   const onTapBottomView = (index: number) => setSelectedIndex(index);
   const Screen = tabScreens[selectedIndex].screen;
