@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { Backend, origin } from '../src/backend';
-import { launchBrowser, newPhonePage, screenshot } from '../src/browser';
+import { origin } from '../src/backend';
+import { newPhonePage, screenshot } from '../src/browser';
+import { setUpJourney } from '../src/journey';
 
 const user = {
   name: 'Asha Rao',
@@ -29,20 +30,10 @@ async function openFirstSignIn(page: Page) {
 }
 
 describe('account', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  before(async () => {
-    await backend.start();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const journey = setUpJourney();
 
   it('registers, signs in on the second sign-in screen and steps back through the tabs', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     await page.goto(origin);
     await page.getByText('Register', { exact: true }).click();
     await page.getByTestId('user-name-field').waitFor();
@@ -82,7 +73,7 @@ describe('account', () => {
   });
 
   it('shows "Unauthorized" for a wrong password on the first sign-in screen', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     await openFirstSignIn(page);
     await fill(page, 'email-field', user.email);
     await fill(page, 'password-field', 'not the password');
@@ -92,9 +83,9 @@ describe('account', () => {
   });
 
   it('shows "No Internet Connection" when the backend is down', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     await openFirstSignIn(page);
-    await backend.stop();
+    await journey.backend.stop();
     try {
       await fill(page, 'email-field', user.email);
       await fill(page, 'password-field', user.password);
@@ -102,7 +93,7 @@ describe('account', () => {
       await page.getByText('No Internet Connection', { exact: true }).waitFor();
       await screenshot(page, 'sign-in-no-connection');
     } finally {
-      await backend.start();
+      await journey.backend.start();
     }
   });
 });

@@ -1,31 +1,21 @@
 import assert from 'node:assert/strict';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { Backend, origin } from '../src/backend';
-import { launchBrowser, newPhonePage, screenshot } from '../src/browser';
+import { origin } from '../src/backend';
+import { newPhonePage, screenshot } from '../src/browser';
+import { setUpJourney } from '../src/journey';
 import { repoRoot } from '../src/paths';
 
 const sentence =
   ' Welcome to Veyora - your lifeline connection! Connecting blood donors with those in need seamlessly.';
 
 describe('welcome', () => {
-  const backend = new Backend();
-  let browser: Browser;
-
-  before(async () => {
-    await backend.start();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend.dispose();
-  });
+  const journey = setUpJourney();
 
   it('shows the name, the sentence and both controls; "Sign In" opens and back returns', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     await page.goto(origin);
     await page.getByText('VEYORA', { exact: true }).waitFor();
     assert.equal(await page.getByText(sentence.trim()).count(), 1);
@@ -44,7 +34,7 @@ describe('welcome', () => {
   });
 
   it('skips to the main tabs when a login is stored in the browser', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     await page.goto(origin);
     await page.evaluate(() => {
       localStorage.setItem('login', JSON.stringify(['7', 'Asha', 'Pune', '9876543210', 'token']));

@@ -1,0 +1,24 @@
+import { after, before } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { Backend } from './backend';
+import { launchBrowser } from './browser';
+
+export interface Journey {
+  backend: Backend;
+  browser: Browser;
+}
+
+/** Starts a fresh backend and a browser before the journeys of a file and ends both after. */
+export function setUpJourney(): Journey {
+  const journey = { backend: new Backend() } as Journey;
+  before(async () => {
+    await journey.backend.start();
+    journey.browser = await launchBrowser();
+  });
+  after(async () => {
+    await journey.browser?.close();
+    await journey.backend.dispose();
+  });
+  return journey;
+}
