@@ -1,12 +1,15 @@
 // Renders the drawn pictures to the raster files the app ships. Run from the repo root:
 //   node app/assets/source/render.mjs
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = (name) => join(here, '..', name);
+// Fixed pictures of the details card and the profile that the backend serves by default.
+const served = (name) => join(here, '..', '..', '..', 'server', 'storage', 'pictures', name);
 
 const jobs = [
   { svg: 'illustration.svg', size: [800, 800], file: out('images/image.png'), transparent: true },
@@ -14,16 +17,20 @@ const jobs = [
   { svg: 'icon.svg', size: [1024, 1024], file: out('icon.png') },
   { svg: 'illustration.svg', size: [1024, 1024], file: out('splash.png'), transparent: true },
   { svg: 'icon.svg', size: [48, 48], file: out('favicon.png') },
+  { svg: 'details.svg', size: [800, 450], file: served('details.jpg'), type: 'jpeg' },
+  { svg: 'avatar.svg', size: [400, 400], file: served('avatar.png'), transparent: true },
 ];
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
+  executablePath:
+    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
   args: ['--disable-gpu', '--disable-quic'],
 });
 const page = await browser.newPage();
 for (const job of jobs) {
   const [width, height] = job.size;
   await page.setViewportSize({ width, height });
+  mkdirSync(dirname(job.file), { recursive: true });
   const svg = readFileSync(join(here, job.svg), 'utf8');
   await page.setContent(
     `<html><body style="margin:0;background:transparent"><img style="display:block;width:${width}px;height:${height}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
