@@ -7,7 +7,6 @@ import { settings } from '../settings';
 import { ApiConstant, ApiServices, apiServices } from './api';
 import {
   BadRequestException,
-  CustomException,
   InternalServerErrorException,
   NoInternetException,
   ResourceNotFoundException,
@@ -159,13 +158,12 @@ describe('postData outcomes by status', () => {
     expect(failureText(error)).toBe('No Internet Connection');
   });
 
-  it('lets a programming error through unchanged', async () => {
+  it('maps a failure from outside the HTTP client to "Something went wrong", sending nothing', async () => {
     const circular: Record<string, unknown> = {};
     circular.self = circular;
     const error = await failureOf(apiServices.postData('x', { data: circular }));
-    // The JSON encoder's own error, not "Something went wrong".
-    expect(error).not.toBeInstanceOf(CustomException);
-    expect(String(error)).toMatch(/circular|call stack/i);
+    expect(error).toBeInstanceOf(UnknownException);
+    expect(failureText(error)).toBe('Something went wrong');
     expect(backend.requests).toHaveLength(0);
   });
 });

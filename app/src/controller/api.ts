@@ -71,17 +71,6 @@ function isSocketFailure(error: unknown): boolean {
   );
 }
 
-// Mistakes in our own code must surface as they are, not as "Something went wrong".
-function isProgrammingError(error: unknown): boolean {
-  return (
-    !isAxiosError(error) &&
-    (error instanceof TypeError ||
-      error instanceof ReferenceError ||
-      error instanceof RangeError ||
-      error instanceof SyntaxError)
-  );
-}
-
 async function readToken(): Promise<string> {
   const store = await getPreferenceStore();
   return (await store.getString('token')) ?? '';
@@ -114,7 +103,6 @@ export class ApiServices {
         headers: authorisedHeaders(token),
       });
     } catch (error) {
-      if (isProgrammingError(error)) throw error;
       return this.exceptionHandler(error);
     }
   }
