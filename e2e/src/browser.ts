@@ -33,6 +33,8 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name}.png`);
+  // Field labels and the message bar move by script-driven animations: let them settle.
+  await page.waitForTimeout(400);
   await page.screenshot({ path });
   return path;
 }

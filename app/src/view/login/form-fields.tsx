@@ -1,7 +1,18 @@
-import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { Checkbox, HelperText, TextInput } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { Button, Checkbox, HelperText, TextInput } from 'react-native-paper';
 
 import { themeColor } from '../../util/colors';
+import { MyFocusRemover } from '../../util/focus/focus-remover';
+import { CustomScaffold } from '../../widgets/custom-scaffold';
 
 export interface FormFieldProps {
   label: string;
@@ -102,3 +113,54 @@ export const sheetStyles = StyleSheet.create({
   wide: { alignSelf: 'stretch', marginTop: 8 },
   page: { flex: 1 },
 });
+
+export interface WelcomeSheetProps {
+  /** How much of the page, from the top, is left empty over the background picture. */
+  emptyTop: number;
+  isAgreed: boolean;
+  onAgreedChange: (agreed: boolean) => void;
+  buttonText: string;
+  onPressed: () => void;
+  children: ReactNode;
+}
+
+/**
+ * The page of the second sign-in screen and of registration: the framed background, a white
+ * sheet headed "Welcome" holding the fields, the agreement row and one wide button.
+ */
+export function WelcomeSheet({
+  emptyTop,
+  isAgreed,
+  onAgreedChange,
+  buttonText,
+  onPressed,
+  children,
+}: WelcomeSheetProps) {
+  const { height } = useWindowDimensions();
+  return (
+    <CustomScaffold>
+      <Pressable style={sheetStyles.page} onPress={MyFocusRemover.removeFocus} accessible={false}>
+        <View style={{ height: height * emptyTop }} />
+        <ScrollView
+          style={sheetStyles.sheet}
+          contentContainerStyle={sheetStyles.sheetContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text style={sheetStyles.heading} accessibilityRole="header">
+            Welcome
+          </Text>
+          {children}
+          <AgreementRow isAgreed={isAgreed} onChange={onAgreedChange} />
+          <Button
+            mode="contained"
+            buttonColor={themeColor}
+            onPress={onPressed}
+            style={sheetStyles.wide}
+          >
+            {buttonText}
+          </Button>
+        </ScrollView>
+      </Pressable>
+    </CustomScaffold>
+  );
+}

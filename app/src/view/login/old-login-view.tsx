@@ -1,17 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { ApiConstant, createHttpClient } from '../../controller/api';
 import { failureText } from '../../controller/custom-exception';
 import type { Navigation } from '../../route/screens';
-import { themeColor } from '../../util/colors';
-import { MyFocusRemover } from '../../util/focus/focus-remover';
-import { CustomScaffold } from '../../widgets/custom-scaffold';
 import { showMessage } from '../../widgets/message-bar';
 import { replaceAllWith } from '../../widgets/routers';
-import { AgreementRow, sheetStyles } from './form-fields';
+import { WelcomeSheet } from './form-fields';
 import { useSignInForm } from './sign-in-form';
 import { answerObject, saveSignedInUser } from './signed-in-user';
 import { useMounted } from './use-mounted';
@@ -20,7 +15,6 @@ import { useMounted } from './use-mounted';
 export function LoginView() {
   const navigation = useNavigation<Navigation>();
   const mounted = useMounted();
-  const { height } = useWindowDimensions();
   const { emailController, passwordController, validate, fields } = useSignInForm();
   const [isAgreed, setAgreed] = useState(true);
 
@@ -55,29 +49,14 @@ export function LoginView() {
   };
 
   return (
-    <CustomScaffold>
-      <Pressable style={sheetStyles.page} onPress={MyFocusRemover.removeFocus} accessible={false}>
-        <View style={{ height: (height * 3) / 8 }} />
-        <ScrollView
-          style={sheetStyles.sheet}
-          contentContainerStyle={sheetStyles.sheetContent}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Text style={sheetStyles.heading} accessibilityRole="header">
-            Welcome
-          </Text>
-          {fields}
-          <AgreementRow isAgreed={isAgreed} onChange={setAgreed} />
-          <Button
-            mode="contained"
-            buttonColor={themeColor}
-            onPress={onSignIn}
-            style={sheetStyles.wide}
-          >
-            Sign in
-          </Button>
-        </ScrollView>
-      </Pressable>
-    </CustomScaffold>
+    <WelcomeSheet
+      emptyTop={3 / 8}
+      isAgreed={isAgreed}
+      onAgreedChange={setAgreed}
+      buttonText="Sign in"
+      onPressed={onSignIn}
+    >
+      {fields}
+    </WelcomeSheet>
   );
 }

@@ -1,27 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Button, Menu, Surface, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Menu, Surface, TextInput } from 'react-native-paper';
 
 import { ApiConstant, apiServices } from '../../controller/api';
 import { fetchBloodGroupType } from '../../controller/con-blood-group-type';
 import { failureText } from '../../controller/custom-exception';
 import type { BloodGroupType } from '../../model/blood-group-type';
 import type { Navigation } from '../../route/screens';
-import { themeColor } from '../../util/colors';
-import { MyFocusRemover } from '../../util/focus/focus-remover';
-import { CustomScaffold } from '../../widgets/custom-scaffold';
 import { showMessage } from '../../widgets/message-bar';
 import { replaceAllWith } from '../../widgets/routers';
-import { AgreementRow, FormField, required, sheetStyles } from '../login/form-fields';
+import { FormField, required, WelcomeSheet } from '../login/form-fields';
 import { useMounted } from '../login/use-mounted';
 
 type Load<T> =
@@ -63,7 +52,6 @@ function confirmationRule(confirmation: string, password: string): string | null
 export function RegisterView() {
   const navigation = useNavigation<Navigation>();
   const mounted = useMounted();
-  const { height } = useWindowDimensions();
   const [isAgreed, setAgreed] = useState(true);
   const [isPasswordVisible, setPasswordVisible] = useState(false);
   const [userNameController, setUserName] = useState('');
@@ -167,87 +155,72 @@ export function RegisterView() {
   };
 
   return (
-    <CustomScaffold>
-      <Pressable style={sheetStyles.page} onPress={MyFocusRemover.removeFocus} accessible={false}>
-        <View style={{ height: height / 6 }} />
-        <ScrollView
-          style={sheetStyles.sheet}
-          contentContainerStyle={sheetStyles.sheetContent}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Text style={sheetStyles.heading} accessibilityRole="header">
-            Welcome
-          </Text>
-          <FormField
-            label="User Name"
-            hint="Enter User Name"
-            value={userNameController}
-            onChangeText={setUserName}
-            error={errors.userName}
-            testID="user-name-field"
-          />
-          <BloodGroupSelector
-            load={bloodGroupTypes}
-            selectedId={selectedBloodGroupId}
-            onSelect={setSelectedBloodGroupId}
-          />
-          <FormField
-            label="Email"
-            hint="Enter Email"
-            value={emailController}
-            onChangeText={setEmail}
-            error={errors.email}
-            keyboardType="email-address"
-            testID="email-field"
-          />
-          <FormField
-            label="Location"
-            hint="Enter Locaiton"
-            value={locationController}
-            onChangeText={setLocation}
-            error={errors.location}
-            testID="location-field"
-          />
-          <FormField
-            label="Phone Number"
-            hint="Enter Phone Number"
-            value={phoneNumberController}
-            onChangeText={(text) => setPhoneNumber(phoneInput(text))}
-            error={errors.phoneNumber}
-            keyboardType="number-pad"
-            maxLength={10}
-            testID="phone-field"
-          />
-          <FormField
-            label="Password"
-            hint="Enter Password"
-            value={passwordController}
-            onChangeText={onPasswordChange}
-            error={errors.password}
-            testID="password-field"
-            password={password}
-          />
-          <FormField
-            label="Confirm Password"
-            hint="Enter Password Again"
-            value={confirmPasswordController}
-            onChangeText={onConfirmationChange}
-            error={confirmError}
-            testID="confirm-password-field"
-            password={password}
-          />
-          <AgreementRow isAgreed={isAgreed} onChange={setAgreed} />
-          <Button
-            mode="contained"
-            buttonColor={themeColor}
-            onPress={onSignUp}
-            style={sheetStyles.wide}
-          >
-            Sign up
-          </Button>
-        </ScrollView>
-      </Pressable>
-    </CustomScaffold>
+    <WelcomeSheet
+      emptyTop={1 / 6}
+      isAgreed={isAgreed}
+      onAgreedChange={setAgreed}
+      buttonText="Sign up"
+      onPressed={onSignUp}
+    >
+      <FormField
+        label="User Name"
+        hint="Enter User Name"
+        value={userNameController}
+        onChangeText={setUserName}
+        error={errors.userName}
+        testID="user-name-field"
+      />
+      <BloodGroupSelector
+        load={bloodGroupTypes}
+        selectedId={selectedBloodGroupId}
+        onSelect={setSelectedBloodGroupId}
+      />
+      <FormField
+        label="Email"
+        hint="Enter Email"
+        value={emailController}
+        onChangeText={setEmail}
+        error={errors.email}
+        keyboardType="email-address"
+        testID="email-field"
+      />
+      <FormField
+        label="Location"
+        hint="Enter Locaiton"
+        value={locationController}
+        onChangeText={setLocation}
+        error={errors.location}
+        testID="location-field"
+      />
+      <FormField
+        label="Phone Number"
+        hint="Enter Phone Number"
+        value={phoneNumberController}
+        onChangeText={(text) => setPhoneNumber(phoneInput(text))}
+        error={errors.phoneNumber}
+        keyboardType="number-pad"
+        maxLength={10}
+        testID="phone-field"
+      />
+      <FormField
+        label="Password"
+        hint="Enter Password"
+        value={passwordController}
+        onChangeText={onPasswordChange}
+        error={errors.password}
+        testID="password-field"
+        password={password}
+      />
+      <FormField
+        label="Confirm Password"
+        hint="Enter Password Again"
+        value={confirmPasswordController}
+        onChangeText={onConfirmationChange}
+        error={confirmError}
+        testID="confirm-password-field"
+        password={password}
+      />
+    </WelcomeSheet>
   );
 }
 
