@@ -1,7 +1,5 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -49,34 +47,28 @@ const navigationTheme = {
 /** The application root: one navigator, the app-wide overlays above it, one theme. */
 export function MyApp() {
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <NavigationContainer
-            ref={navKey}
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => settings.title }}
-          >
-            <Stack.Navigator initialRouteName="WelcomeView" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="WelcomeView" component={WelcomeView} />
-              <Stack.Screen name="OldWelcomeView" component={OldWelcomeView} />
-              <Stack.Screen name="LoginView" component={LoginView} />
-              <Stack.Screen name="OldLoginView" component={OldLoginView} />
-              <Stack.Screen name="RegisterView" component={RegisterView} />
-              <Stack.Screen name="BottomView" component={BottomView} />
-              <Stack.Screen name="ShowRequestProfile" component={ShowRequestProfile} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <ExitDialogHost />
-          <MessageBarHost />
-          <LoadingOverlayHost />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer
+          ref={navKey}
+          linking={linking}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => settings.title }}
+        >
+          <Stack.Navigator initialRouteName="WelcomeView" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="WelcomeView" component={WelcomeView} />
+            <Stack.Screen name="OldWelcomeView" component={OldWelcomeView} />
+            <Stack.Screen name="LoginView" component={LoginView} />
+            <Stack.Screen name="OldLoginView" component={OldLoginView} />
+            <Stack.Screen name="RegisterView" component={RegisterView} />
+            <Stack.Screen name="BottomView" component={BottomView} />
+            <Stack.Screen name="ShowRequestProfile" component={ShowRequestProfile} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ExitDialogHost />
+        <MessageBarHost />
+        <LoadingOverlayHost />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});
