@@ -5,7 +5,10 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSy
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureInstalled } from './ensure-installed.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureInstalled();
 const app = join(root, 'app');
 const built = join(app, 'dist', 'index.html');
 const builtWith = join(app, '.expo', 'web-build-settings.json');

@@ -3,7 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureInstalled } from './ensure-installed.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureInstalled();
 
 const checks = [
   ['types: app', 'npm', ['run', 'typecheck', '-w', 'app']],
