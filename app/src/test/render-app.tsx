@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { MyApp } from '../my-app';
@@ -30,5 +30,3 @@ export async function clearPreferences(): Promise<void> {
 export function stackNames(): string[] {
   return Nav._navKey.getRootState()?.routes.map((route) => route.name) ?? [];
 }
-
-export { screen };

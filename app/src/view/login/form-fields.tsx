@@ -65,6 +65,26 @@ export function required(text: string, message: string): string | null {
   return text === '' ? message : null;
 }
 
+type FieldOf = Pick<FormFieldProps, 'value' | 'onChangeText' | 'error'>;
+
+/** The e-mail field that sign-in and registration share. */
+export function EmailField(field: FieldOf) {
+  return (
+    <FormField
+      {...field}
+      label="Email"
+      hint="Enter Email"
+      keyboardType="email-address"
+      testID="email-field"
+    />
+  );
+}
+
+/** The password field that sign-in and registration share. */
+export function PasswordField(field: FieldOf & Required<Pick<FormFieldProps, 'password'>>) {
+  return <FormField {...field} label="Password" hint="Enter Password" testID="password-field" />;
+}
+
 const styles = StyleSheet.create({
   field: { marginVertical: 6 },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { FormField, required } from './form-fields';
+import { EmailField, PasswordField, required } from './form-fields';
 
 /** The state both sign-in screens share; rules run only when `validate` is called. */
 export function useSignInForm() {
@@ -23,22 +23,11 @@ export function useSignInForm() {
 
   const fields = (
     <>
-      <FormField
-        label="Email"
-        hint="Enter Email"
-        value={emailController}
-        onChangeText={setEmail}
-        error={errors.email}
-        keyboardType="email-address"
-        testID="email-field"
-      />
-      <FormField
-        label="Password"
-        hint="Enter Password"
+      <EmailField value={emailController} onChangeText={setEmail} error={errors.email} />
+      <PasswordField
         value={passwordController}
         onChangeText={setPassword}
         error={errors.password}
-        testID="password-field"
         password={{
           visible: isPasswordVisible,
           onToggle: () => setPasswordVisible((visible) => !visible),

@@ -10,7 +10,7 @@ import type { BloodGroupType } from '../../model/blood-group-type';
 import type { Navigation } from '../../route/screens';
 import { showMessage } from '../../widgets/message-bar';
 import { replaceAllWith } from '../../widgets/routers';
-import { FormField, required, WelcomeSheet } from '../login/form-fields';
+import { EmailField, FormField, PasswordField, required, WelcomeSheet } from '../login/form-fields';
 import { useMounted } from '../login/use-mounted';
 
 type Load<T> =
@@ -175,15 +175,7 @@ export function RegisterView() {
         selectedId={selectedBloodGroupId}
         onSelect={setSelectedBloodGroupId}
       />
-      <FormField
-        label="Email"
-        hint="Enter Email"
-        value={emailController}
-        onChangeText={setEmail}
-        error={errors.email}
-        keyboardType="email-address"
-        testID="email-field"
-      />
+      <EmailField value={emailController} onChangeText={setEmail} error={errors.email} />
       <FormField
         label="Location"
         hint="Enter Locaiton"
@@ -202,13 +194,10 @@ export function RegisterView() {
         maxLength={10}
         testID="phone-field"
       />
-      <FormField
-        label="Password"
-        hint="Enter Password"
+      <PasswordField
         value={passwordController}
         onChangeText={onPasswordChange}
         error={errors.password}
-        testID="password-field"
         password={password}
       />
       <FormField
