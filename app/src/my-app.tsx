@@ -1,10 +1,15 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  getPathFromState,
+  NavigationContainer,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Nav } from './route/nav';
-import type { RootStackParamList } from './route/screens';
+import type { RootStackParamList, ShowRequestProfileArgs } from './route/screens';
 import { settings } from './settings';
 import { LoadingOverlayHost } from './util/loading/custom-loading';
 import { ExitDialogHost } from './util/popup/custom-dialog';
@@ -31,8 +36,16 @@ const linking: LinkingOptions<RootStackParamList> = {
       OldLoginView: 'sign-in',
       RegisterView: 'register',
       BottomView: 'home',
-      ShowRequestProfile: 'request/details',
+      ShowRequestProfile: { path: 'request/details/:id', parse: { id: Number } },
     },
+  },
+  getPathFromState(state, options) {
+    const top = state.routes[state.index ?? state.routes.length - 1];
+    if (top?.name !== 'ShowRequestProfile') return getPathFromState(state, options);
+    // Only the id goes into the address: the other values stay out of the browser's history,
+    // and a card opening loads by its request's id after a reload.
+    const params = top.params as ShowRequestProfileArgs | undefined;
+    return `/request/details/${params?.id ?? params?.requestId ?? ''}`;
   },
 };
 

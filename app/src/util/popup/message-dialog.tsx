@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+export interface DialogButton {
+  label: string;
+  onPress: () => void;
+}
+
+export interface MessageDialogProps {
+  title: string;
+  /** A line of text, or the dialog's own content (a field). */
+  children: ReactNode;
+  buttons: DialogButton[];
+  /** A tap outside the dialog or the back action. */
+  onDismiss: () => void;
+  testID?: string;
+}
+
+/** A dialog over the current screen: a title, a text or a field, and a row of buttons. */
+export function MessageDialog({ title, children, buttons, onDismiss, testID }: MessageDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID={testID}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Content>
+          {typeof children === 'string' ? <Text style={styles.text}>{children}</Text> : children}
+        </Dialog.Content>
+        <Dialog.Actions>
+          {buttons.map((button) => (
+            <Button key={button.label} onPress={button.onPress} textColor="#000000">
+              {button.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 12 },
+  title: { color: '#000000', fontSize: 22, fontWeight: 'bold' },
+  text: { color: '#000000', fontSize: 14 },
+});
