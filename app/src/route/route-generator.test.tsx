@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp, stackNames } from '../test/render-app';
 import { pushAndRemove } from '../widgets/routers';
@@ -55,8 +55,8 @@ describe('navigation helpers', () => {
     await act(async () => void Nav.push(details).then(() => (closed = true)));
     expect(stackNames()).toEqual(['WelcomeView', 'LoginView', 'ShowRequestProfile']);
     expect(Nav._navKey.getCurrentRoute()?.params).toEqual(details);
-    expect(screen.getByText('Request details')).toBeTruthy();
-    await act(async () => Nav._navKey.goBack());
+    expect(screen.getByText('Request Detail')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(closed).toBe(true));
   });
 });
