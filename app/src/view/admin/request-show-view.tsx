@@ -101,7 +101,7 @@ export function ShowRequestProfile() {
   const { width } = useWindowDimensions();
 
   const [loggedInUserId, setLoggedInUserId] = useState<Viewer>(undefined);
-  const [load, setLoad] = useState<Load>({ state: 'pending' });
+  const [settled, setSettled] = useState<{ key: string; load: Load } | null>(null);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   // Bumped for every rebuild that must load the request again.
   const [generation, setGeneration] = useState(0);
@@ -124,18 +124,20 @@ export function ShowRequestProfile() {
   }, [mounted, rebuild]);
 
   const lookupId = args.id;
+  // Each rebuild's load has its own key; until its answer is in, the content waits for it.
+  const loadKey = `${generation}/${lookupId}`;
   useEffect(() => {
     const serial = ++newestLoad.current;
-    setLoad({ state: 'pending' });
     // Only the newest load may show; a late answer is dropped.
-    const settle = (next: Load) => {
-      if (mounted.current && serial === newestLoad.current) setLoad(next);
+    const settle = (load: Load) => {
+      if (mounted.current && serial === newestLoad.current) setSettled({ key: loadKey, load });
     };
     (lookupId === undefined ? Promise.resolve([]) : lookUpRequest(lookupId)).then(
       (records) => settle({ state: 'done', records }),
       (error: unknown) => settle({ state: 'failed', text: failureText(error) }),
     );
-  }, [generation, lookupId, mounted]);
+  }, [loadKey, lookupId, mounted]);
+  const load: Load = settled?.key === loadKey ? settled.load : { state: 'pending' };
 
   const records = load.state === 'done' ? load.records : [];
   const shown = displayedRequest(args, records);
