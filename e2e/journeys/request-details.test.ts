@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { origin } from '../src/backend';
+import { newPhonePage, screenshot } from '../src/browser';
+import { setUpJourney } from '../src/journey';
+
+interface User {
+  name: string;
+  email: string;
+  password: string;
+  id: number;
+  token: string;
+}
+
+const stamp = Date.now();
+
+async function api(path: string, body?: object, token?: string): Promise<unknown> {
+  const response = await fetch(`${origin}/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.equal(response.status, 200, `${path}: ${await response.clone().text()}`);
+  return response.json();
+}
+
+async function newUser(name: string): Promise<User> {
+  const email = `${name.toLowerCase()}.${stamp}@example.org`;
+  const password = `${name} has a long password`;
+  await api('register', {
+    name,
+    email,
+    password,
+    password_confirmation: password,
+    contact_number: '9876543210',
+    location: 'Pune',
+    blood_type_id: null,
+  });
+  const { user, token } = (await api('login', { email, password })) as {
+    user: { id: number };
+    token: string;
+  };
+  return { name, email, password, id: user.id, token };
+}
+
+async function postRequest(poster: User, location: string): Promise<number> {
+  const { bloods: groups } = (await api('admin/blood-group-api')) as { bloods: { id: number }[] };
+  const record = (await api(
+    'admin/request/blood',
+    {
+      contact_number: '9876543210',
+      request_location: location,
+      description: `Two units at ${location}`,
+      blood_type_id: groups[0].id,
+    },
+    poster.token,
+  )) as { id: number };
+  return record.id;
+}
+
+/** Screens below the top one stay in the page, hidden: act only on what is visible. */
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const text = (page: Page, words: string) =>
+  page.getByText(words, { exact: true }).filter({ visible: true });
+
+async function typeInto(page: Page, field: ReturnType<Page['getByRole']>, words: string) {
+  await field.click();
+  await page.keyboard.type(words);
+}
+
+/** Signed in through the backend and kept as the app keeps a login: the sign-in screens have their own journeys. */
+async function signIn(browser: Browser, user: User): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await page.goto(origin);
+  await page.evaluate(
+    (login) => {
+      localStorage.setItem('login', JSON.stringify(login));
+      localStorage.setItem('token', login[4]);
+    },
+    [String(user.id), user.name, 'Pune', '9876543210', user.token],
+  );
+  await page.reload();
+  await page.waitForURL(`${origin}/home`);
+  return page;
+}
+
+async function openDetails(page: Page, id: number) {
+  await page.goto(`${origin}/request/details/${id}`);
+  await text(page, 'Request Detail').waitFor();
+  await button(page, 'Call Now').waitFor();
+}
+
+async function submitCode(page: Page, code: string) {
+  await button(page, 'I gave blood through this app').click();
+  await text(page, 'Enter Input').waitFor();
+  await typeInto(page, page.getByRole('textbox', { name: 'Enter your input' }), code);
+  await button(page, 'Submit').click();
+}
+
+async function expectError(page: Page, message: string) {
+  await text(page, 'Error').waitFor();
+  await text(page, message).waitFor();
+  await button(page, 'OK').click();
+  await text(page, 'Error').waitFor({ state: 'hidden' });
+}
+
+describe('request details', () => {
+  const journey = setUpJourney();
+
+  it('two users confirm a donation with the claim code', async () => {
+    const [asha, ravi] = [await newUser('Asha'), await newUser('Ravi')];
+    const requestId = await postRequest(asha, 'Ruby Hall');
+    const requester = await signIn(journey.browser, asha);
+    const donor = await signIn(journey.browser, ravi);
+
+    await openDetails(donor, requestId);
+    await text(donor, 'Ruby Hall').waitFor();
+    await button(donor, 'I gave blood through this app').waitFor();
+    assert.equal(await button(donor, 'Cancel Request').count(), 0);
+    await screenshot(donor, 'details-donor');
+    await submitCode(donor, '123456');
+    await expectError(donor, 'This request is not waiting for a claim code.');
+
+    await openDetails(requester, requestId);
+    await button(requester, 'Cancel Request').waitFor();
+    await screenshot(requester, 'details-requester');
+    await button(requester, 'I got blood through this app').click();
+    await text(requester, 'Claim code inserted successfully').waitFor();
+    await requester.waitForURL(`${origin}/home`);
+    await openDetails(requester, requestId);
+    // The backend sends the code to its poster only; the button now shows it.
+    const code = await requester
+      .getByRole('button', { name: /^\d{6}$/ })
+      .filter({ visible: true })
+      .innerText();
+    assert.match(code, /^\d{6}$/);
+    await screenshot(requester, 'details-requester-code');
+
+    await submitCode(donor, code === '000000' ? '111111' : '000000');
+    await expectError(donor, 'Sorry code doesnot matched');
+    await submitCode(donor, code);
+    await text(donor, 'Thank You').waitFor();
+    await screenshot(donor, 'details-thank-you');
+    await button(donor, 'OK').click();
+    await donor.waitForURL(`${origin}/home`);
+  });
+
+  it('the poster cancels a request; a donor is locked out after too many wrong codes', async () => {
+    const [asha, ravi] = [await newUser('Mira'), await newUser('Dev')];
+    const cancelled = await postRequest(asha, 'Sassoon');
+    const fulfilled = await postRequest(asha, 'Jehangir');
+    const requester = await signIn(journey.browser, asha);
+    const donor = await signIn(journey.browser, ravi);
+
+    await openDetails(requester, cancelled);
+    await button(requester, 'Cancel Request').click();
+    await text(requester, 'Are you sure you want to cancel this request?').waitFor();
+    await button(requester, 'Yes').click();
+    await text(requester, 'Request Successfully canceled').waitFor();
+    await requester.waitForURL(`${origin}/home`);
+    for (const user of [asha, ravi]) {
+      const feed = (await api('admin/request', undefined, user.token)) as { id: number }[];
+      assert.equal(
+        feed.some((record) => record.id === cancelled),
+        false,
+      );
+    }
+
+    await openDetails(requester, fulfilled);
+    await button(requester, 'I got blood through this app').click();
+    await requester.waitForURL(`${origin}/home`);
+    await openDetails(donor, fulfilled);
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await submitCode(donor, 'wrong');
+      await expectError(donor, 'Sorry code doesnot matched');
+    }
+    await submitCode(donor, 'wrong');
+    await expectError(
+      donor,
+      'Too many wrong codes. Ask the requester for the code and try again later.',
+    );
+  });
+
+  it('"Call Now" shows the notice; the address survives a reload', async () => {
+    const [asha, ravi] = [await newUser('Lina'), await newUser('Omar')];
+    const requestId = await postRequest(asha, 'KEM');
+    const page = await signIn(journey.browser, ravi);
+    await openDetails(page, requestId);
+
+    await button(page, 'Call Now').click();
+    await text(page, 'Privacy Notice').waitFor();
+    await text(page, 'This is a test APK. This feature is disabled for privacy reasons.').waitFor();
+    await screenshot(page, 'details-privacy-notice');
+    await button(page, 'OK').click();
+    await text(page, 'Privacy Notice').waitFor({ state: 'hidden' });
+    assert.equal(await page.getByText('9876543210').count(), 0);
+
+    await page.reload();
+    await text(page, 'KEM').waitFor();
+    assert.equal(page.url(), `${origin}/request/details/${requestId}`);
+
+    await button(page, 'Back').click();
+    await page.waitForURL(`${origin}/home`);
+  });
+});
