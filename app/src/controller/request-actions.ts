@@ -40,7 +40,8 @@ async function post(path: string, data: object): Promise<RequestOutcome> {
 /** Loads one request by id: the list the backend answers, decoded. Fails with the GET's failure. */
 export async function lookUpRequest(id: number): Promise<BloodGroupRequestList[]> {
   const response = await apiServices.getData(api.requestDataPath + String(id));
-  console.log(response);
+  // The answer without its request settings, which hold the bearer token.
+  console.log({ status: response.status, data: response.data });
   if (!Array.isArray(response.data)) {
     throw new TypeError('the request lookup must answer a list');
   }
