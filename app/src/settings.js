@@ -1,7 +1,7 @@
 /**
  * Deployment settings, fixed at build time from EXPO_PUBLIC_* variables and read both by
  * app.config.ts (in Node) and by the app bundle, hence plain CommonJS. Each variable is spelled
- * out in full because the bundler inlines only literal `process.process.env.EXPO_PUBLIC_…` reads. The
+ * out in full because the bundler inlines only literal `process.env.EXPO_PUBLIC_…` reads. The
  * defaults point at a backend on this machine; empty push options mean no push service.
  */
 const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080/api/';
