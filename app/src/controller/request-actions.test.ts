@@ -1,10 +1,11 @@
-import './testing/real-xhr';
+import '../test/real-xhr';
 
 import { settings } from '../settings';
 import { cancelRequest, insertClaimCode, lookUpRequest, markFulfilled } from './request-actions';
-import { closedPortBaseUrl, withLocalBackend, type Reply } from './testing/local-server';
+import { closedPortBaseUrl, withLocalBackend, type Reply } from '../test/local-server';
 
 const backend = withLocalBackend();
+const twice = (outcome: unknown): [unknown, unknown] => [outcome, outcome];
 const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
 afterAll(() => quiet.mockRestore());
 
@@ -36,25 +37,39 @@ describe('the poster and donor steps', () => {
     ]);
   });
 
-  // Shared by cancel and fulfilled: only exactly 200 counts; failures carry their text.
-  it.each<[string, Reply, unknown]>([
-    ['200', { status: 200, json: { message: 'ok' } }, { kind: 'ok' }],
-    ['201', { status: 201, json: { a: 1 } }, { kind: 'refused', status: 201, body: { a: 1 } }],
-    ['204', { status: 204 }, { kind: 'refused', status: 204, body: '' }],
-    ['403', { status: 403, json: {} }, { kind: 'failed', text: 'Invalid Request' }],
-    ['409', { status: 409, json: {} }, { kind: 'failed', text: 'Invalid Request' }],
-    ['500', { status: 500, json: {} }, { kind: 'failed', text: 'Server error ' }],
-    ['a dropped connection', 'destroy', { kind: 'failed', text: 'No Internet Connection' }],
-  ])('cancel and fulfilled answered %s', async (_, reply, outcome) => {
+  // Only exactly 200 counts; the poster's step also keeps the refusing answer's body.
+  it.each<[string, Reply, unknown, unknown]>([
+    ['200', { status: 200, json: { message: 'ok' } }, { kind: 'ok' }, { kind: 'ok' }],
+    [
+      '201',
+      { status: 201, json: { a: 1 } },
+      { kind: 'rejected', status: 201 },
+      { kind: 'rejected', status: 201, body: { a: 1 } },
+    ],
+    [
+      '204',
+      { status: 204 },
+      { kind: 'rejected', status: 204 },
+      { kind: 'rejected', status: 204, body: '' },
+    ],
+    ['403', { status: 403, json: {} }, ...twice({ kind: 'failed', text: 'Invalid Request' })],
+    ['409', { status: 409, json: {} }, ...twice({ kind: 'failed', text: 'Invalid Request' })],
+    ['500', { status: 500, json: {} }, ...twice({ kind: 'failed', text: 'Server error ' })],
+    [
+      'a dropped connection',
+      'destroy',
+      ...twice({ kind: 'failed', text: 'No Internet Connection' }),
+    ],
+  ])('cancel and fulfilled answered %s', async (_, reply, cancelled, fulfilled) => {
     backend.on('POST admin/request/cancel', reply);
     backend.on('POST admin/request/fulfilled', reply);
-    expect(await cancelRequest(1)).toEqual(outcome);
-    expect(await markFulfilled(1)).toEqual(outcome);
+    expect(await cancelRequest(1)).toEqual(cancelled);
+    expect(await markFulfilled(1)).toEqual(fulfilled);
   });
 
   it.each<[string, Reply, unknown]>([
     ['200', { status: 200, json: {} }, { kind: 'ok' }],
-    ['202', { status: 202, text: 'later' }, { kind: 'refused', status: 202, body: 'later' }],
+    ['202', { status: 202, text: 'later' }, { kind: 'rejected', status: 202 }],
     ['422 (wrong code)', { status: 422, json: {} }, { kind: 'wrong-code' }],
     ['429 (too many)', { status: 429, json: {} }, { kind: 'locked-out' }],
     ['409 (not waiting)', { status: 409, json: {} }, { kind: 'not-awaiting' }],

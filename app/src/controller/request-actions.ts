@@ -1,41 +1,16 @@
 import { BloodGroupRequestList } from '../model/blood-group-request-list';
-import { ApiConstant, apiServices, type ApiResponse } from './api';
-import { CustomException, failureText } from './custom-exception';
+import { ApiConstant, apiServices } from './api';
+import { CustomException } from './custom-exception';
+import { failed, judged, type Failed, type Outcome, type Rejected } from './outcome';
 
-/** The backend answered, but not with 200: its status and body as they came. */
-export interface Refused {
-  kind: 'refused';
-  status: number;
-  body: unknown;
-}
-
-/** The request failed in the HTTP service (or outside it); `text` is what the user is told. */
-export interface Failed {
-  kind: 'failed';
-  text: string;
-}
-
-export type RequestOutcome = { kind: 'ok' } | Refused | Failed;
+/** The poster's step keeps the refusing answer's body: the message bar shows it. */
+export type FulfilledOutcome = { kind: 'ok' } | (Rejected & { body: unknown }) | Failed;
 
 /** The donor's claim; the backend's refusals that the donor can act on have their own kinds. */
 export type ClaimOutcome =
-  RequestOutcome | { kind: 'wrong-code' } | { kind: 'locked-out' } | { kind: 'not-awaiting' };
+  Outcome | { kind: 'wrong-code' } | { kind: 'locked-out' } | { kind: 'not-awaiting' };
 
 const api = new ApiConstant();
-
-function judged(response: ApiResponse): RequestOutcome {
-  return response.status === 200
-    ? { kind: 'ok' }
-    : { kind: 'refused', status: response.status, body: response.data };
-}
-
-async function post(path: string, data: object): Promise<RequestOutcome> {
-  try {
-    return judged(await apiServices.postData(api.adminPath + path, { data }));
-  } catch (error) {
-    return { kind: 'failed', text: failureText(error) };
-  }
-}
 
 /** Loads one request by id: the list the backend answers, decoded. Fails with the GET's failure. */
 export async function lookUpRequest(id: number): Promise<BloodGroupRequestList[]> {
@@ -50,13 +25,29 @@ export async function lookUpRequest(id: number): Promise<BloodGroupRequestList[]
   return records;
 }
 
-export function cancelRequest(id: number): Promise<RequestOutcome> {
-  return post(api.requestCancelPath, { id });
+export async function cancelRequest(id: number): Promise<Outcome> {
+  try {
+    const response = await apiServices.postData(api.adminPath + api.requestCancelPath, {
+      data: { id },
+    });
+    return judged(response.status);
+  } catch (error) {
+    return failed(error);
+  }
 }
 
 /** The poster's step: the backend marks the request fulfilled and issues its claim code. */
-export function markFulfilled(id: number): Promise<RequestOutcome> {
-  return post(api.requestFulfilledPath, { id });
+export async function markFulfilled(id: number): Promise<FulfilledOutcome> {
+  try {
+    const response = await apiServices.postData(api.adminPath + api.requestFulfilledPath, {
+      data: { id },
+    });
+    return response.status === 200
+      ? { kind: 'ok' }
+      : { kind: 'rejected', status: response.status, body: response.data };
+  } catch (error) {
+    return failed(error);
+  }
 }
 
 // What the backend answers a claim it will not take, beyond a plain "no".
@@ -69,15 +60,12 @@ const claimRefusals: Record<number, ClaimOutcome> = {
 /** The donor's step: both values go as texts, the code exactly as typed. */
 export async function insertClaimCode(id: string, code: string): Promise<ClaimOutcome> {
   try {
-    const body = { id, code };
-    return judged(await apiServices.postData(api.adminPath + api.requestClaimPath, { data: body }));
+    const response = await apiServices.postData(api.adminPath + api.requestClaimPath, {
+      data: { id, code },
+    });
+    return judged(response.status);
   } catch (error) {
     const status = error instanceof CustomException ? error.status : undefined;
-    return (
-      (status !== undefined && claimRefusals[status]) || {
-        kind: 'failed',
-        text: failureText(error),
-      }
-    );
+    return (status !== undefined && claimRefusals[status]) || failed(error);
   }
 }

@@ -1,9 +1,9 @@
-import '../../controller/testing/real-xhr';
+import '../../test/real-xhr';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { withLocalBackend, type Reply } from '../../controller/testing/local-server';
+import { withLocalBackend, type Reply } from '../../test/local-server';
 import { Nav } from '../../route/nav';
 import type { ShowRequestProfileArgs } from '../../route/screens';
 import { renderApp, stackNames } from '../../test/render-app';

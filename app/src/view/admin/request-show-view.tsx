@@ -32,7 +32,7 @@ import { loadLogin } from '../../widgets/common-pref';
 import { showMessage } from '../../widgets/message-bar';
 import { replaceAllWith } from '../../widgets/routers';
 import { useBackAction } from '../../widgets/use-back-action';
-import { useMounted } from '../login/use-mounted';
+import { useMounted } from '../../util/use-mounted';
 import { appealText } from './appeal-text';
 import { claimButtonLabel, displayedRequest, isRequester, type Viewer } from './displayed-request';
 
@@ -76,7 +76,7 @@ function openingFields(
 /** What the donor is told when the backend does not take the code. */
 function claimErrorText(outcome: Exclude<ClaimOutcome, { kind: 'ok' }>): string {
   switch (outcome.kind) {
-    case 'refused':
+    case 'rejected':
     case 'wrong-code':
       return 'Sorry code doesnot matched';
     case 'locked-out':
@@ -149,7 +149,7 @@ export function ShowRequestProfile() {
     if (outcome.kind === 'ok') {
       showMessage('Claim code inserted successfully');
       leave();
-    } else if (outcome.kind === 'refused') {
+    } else if (outcome.kind === 'rejected') {
       showMessage(`Error: ${outcome.status} - ${bodyText(outcome.body)}`);
     } else {
       console.log(outcome.text);
@@ -193,7 +193,7 @@ export function ShowRequestProfile() {
     if (outcome.kind === 'ok') {
       showMessage('Request Successfully canceled');
       leave();
-    } else if (outcome.kind === 'refused') {
+    } else if (outcome.kind === 'rejected') {
       showMessage('Invalid response from server');
     } else {
       showMessage(outcome.text);
