@@ -36,7 +36,11 @@ const linking: LinkingOptions<RootStackParamList> = {
       OldLoginView: 'sign-in',
       RegisterView: 'register',
       BottomView: 'home',
-      ShowRequestProfile: { path: 'request/details/:id', parse: { id: Number } },
+      ShowRequestProfile: {
+        path: 'request/details/:id',
+        // Anything but a request number names no request.
+        parse: { id: (text: string) => (/^\d{1,10}$/.test(text) ? Number(text) : undefined) },
+      },
     },
   },
   getPathFromState(state, options) {
