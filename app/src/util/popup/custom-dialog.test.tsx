@@ -28,10 +28,10 @@ describe('exit confirmation', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
-  it('"OK" runs the confirm action once and leaves the dialog open', async () => {
+  it('"OK" runs the confirm action once and closes the dialog', async () => {
     const onConfirm = await open();
     fireEvent.press(screen.getByText('OK'));
     expect(onConfirm).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Exit')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Exit')).toBeNull());
   });
 });

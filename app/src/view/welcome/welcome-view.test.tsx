@@ -51,8 +51,10 @@ describe('the second welcome screen', () => {
 
   it('drops a stored-login answer that arrives after the screen is gone', async () => {
     let answer!: (value: string) => void;
-    jest
-      .mocked(SecureStore.getItemAsync)
+    const getItem = jest.mocked(SecureStore.getItemAsync);
+    // The root reads the login once before the first screen; the screen's own read waits.
+    getItem
+      .mockImplementationOnce(getItem.getMockImplementation()!)
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await renderApp();
     await act(async () => Nav._navKey.reset({ index: 0, routes: [{ name: 'OldLoginView' }] }));
