@@ -33,6 +33,11 @@ async function openSecondScreen() {
   await screen.findByText('Remember me');
 }
 
+/** The first screen's sign-in ends when its loading overlay closes. */
+async function overlayClosed() {
+  await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+}
+
 async function type(email: string, password: string) {
   await fireEvent.changeText(screen.getByTestId('email-field'), email);
   await fireEvent.changeText(screen.getByTestId('password-field'), password);
@@ -75,9 +80,9 @@ describe('the first sign-in screen', () => {
     await fireEvent.press(screen.getByText('Sign In'));
 
     await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
+    await overlayClosed();
     expect(backend.requests[0].body).toBe('{"email":" a@b.c","password":"   "}');
     expect(await loadLogin()).toEqual([5, 'Asha', 'Pune', '9876543210', 'tok-9']);
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('stores empty texts for a missing name and token', async () => {
@@ -86,6 +91,7 @@ describe('the first sign-in screen', () => {
     await type('a', 'b');
     await fireEvent.press(screen.getByText('Sign In'));
     await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
+    await overlayClosed();
     expect(await loadLogin()).toEqual([8, '', '', '', '']);
     expect(await (await getSecretStore()).getString('token')).toBe('');
   });
@@ -102,9 +108,11 @@ describe('the first sign-in screen', () => {
     const pressing = fireEvent.press(screen.getByText('Sign In'));
     await waitFor(() => expect(backend.requests).toHaveLength(1));
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-    answer();
-    await pressing;
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await act(async () => {
+      answer();
+      await pressing;
+    });
+    await overlayClosed();
   });
 
   it.each([
@@ -145,6 +153,7 @@ describe('the first sign-in screen', () => {
     await type('a@b', 'pw');
     await fireEvent.press(screen.getByText('Sign In'));
     expect(await screen.findByText(text)).toBeTruthy();
+    await overlayClosed();
     expect(stackNames()).toEqual(['WelcomeView', 'LoginView']);
     expect(await loadLogin()).toBeNull();
     expect(screen.getByTestId('email-field').props.value).toBe('a@b');
@@ -156,7 +165,7 @@ describe('the first sign-in screen', () => {
     await type('a', 'b');
     await fireEvent.press(screen.getByText('Sign In'));
     await waitFor(() => expect(backend.requests).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await overlayClosed();
     expect(showMessage).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['WelcomeView', 'LoginView']);
   });

@@ -30,7 +30,7 @@ describe('the first welcome screen', () => {
     ['Register', 'RegisterView', 'Sign up'],
   ])('"%s" opens its screen on top and back returns', async (control, name, heading) => {
     await renderApp();
-    fireEvent.press(screen.getByText(control));
+    await fireEvent.press(screen.getByText(control));
     await waitFor(() => expect(stackNames()).toEqual(['WelcomeView', name]));
     expect(screen.getByText(heading)).toBeTruthy();
     await act(async () => Nav._navKey.goBack());
@@ -45,7 +45,7 @@ describe('the second welcome screen', () => {
   ])('"%s" opens its screen on top', async (control, name) => {
     await renderApp();
     await act(async () => Nav._navKey.navigate('OldWelcomeView'));
-    fireEvent.press(screen.getByText(control));
+    await fireEvent.press(screen.getByText(control));
     await waitFor(() => expect(stackNames()).toEqual(['WelcomeView', 'OldWelcomeView', name]));
   });
 
