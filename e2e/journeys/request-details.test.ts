@@ -1,52 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { origin } from '../src/backend';
-import { newPhonePage, screenshot } from '../src/browser';
+import { screenshot } from '../src/browser';
+import { button, typeInto, visibleText as text } from '../src/controls';
 import { setUpJourney } from '../src/journey';
-
-interface User {
-  name: string;
-  email: string;
-  password: string;
-  id: number;
-  token: string;
-}
-
-const stamp = Date.now();
-
-async function api(path: string, body?: object, token?: string): Promise<unknown> {
-  const response = await fetch(`${origin}/api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, `${path}: ${await response.clone().text()}`);
-  return response.json();
-}
-
-async function newUser(name: string): Promise<User> {
-  const email = `${name.toLowerCase()}.${stamp}@example.org`;
-  const password = `${name} has a long password`;
-  await api('register', {
-    name,
-    email,
-    password,
-    password_confirmation: password,
-    contact_number: '9876543210',
-    location: 'Pune',
-    blood_type_id: null,
-  });
-  const { user, token } = (await api('login', { email, password })) as {
-    user: { id: number };
-    token: string;
-  };
-  return { name, email, password, id: user.id, token };
-}
+import { api, newUser, signedInPage, type User } from '../src/users';
 
 async function postRequest(poster: User, location: string): Promise<number> {
   const { bloods: groups } = (await api('admin/blood-group-api')) as { bloods: { id: number }[] };
@@ -63,33 +23,6 @@ async function postRequest(poster: User, location: string): Promise<number> {
   return record.id;
 }
 
-/** Screens below the top one stay in the page, hidden: act only on what is visible. */
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const text = (page: Page, words: string) =>
-  page.getByText(words, { exact: true }).filter({ visible: true });
-
-async function typeInto(page: Page, field: ReturnType<Page['getByRole']>, words: string) {
-  await field.click();
-  await page.keyboard.type(words);
-}
-
-/** Signed in through the backend and kept as the app keeps a login: the sign-in screens have their own journeys. */
-async function signIn(browser: Browser, user: User): Promise<Page> {
-  const page = await newPhonePage(browser);
-  await page.goto(origin);
-  await page.evaluate(
-    (login) => {
-      localStorage.setItem('login', JSON.stringify(login));
-      localStorage.setItem('token', login[4]);
-    },
-    [String(user.id), user.name, 'Pune', '9876543210', user.token],
-  );
-  await page.reload();
-  await page.waitForURL(`${origin}/home`);
-  return page;
-}
-
 async function openDetails(page: Page, id: number) {
   await page.goto(`${origin}/request/details/${id}`);
   await text(page, 'Request Detail').waitFor();
@@ -99,7 +32,7 @@ async function openDetails(page: Page, id: number) {
 async function submitCode(page: Page, code: string) {
   await button(page, 'I gave blood through this app').click();
   await text(page, 'Enter Input').waitFor();
-  await typeInto(page, page.getByRole('textbox', { name: 'Enter your input' }), code);
+  await typeInto(page, 'Enter your input', code);
   await button(page, 'Submit').click();
 }
 
@@ -116,8 +49,8 @@ describe('request details', () => {
   it('two users confirm a donation with the claim code', async () => {
     const [asha, ravi] = [await newUser('Asha'), await newUser('Ravi')];
     const requestId = await postRequest(asha, 'Ruby Hall');
-    const requester = await signIn(journey.browser, asha);
-    const donor = await signIn(journey.browser, ravi);
+    const requester = await signedInPage(journey.browser, asha);
+    const donor = await signedInPage(journey.browser, ravi);
 
     await openDetails(donor, requestId);
     await text(donor, 'Ruby Hall').waitFor();
@@ -155,8 +88,8 @@ describe('request details', () => {
     const [asha, ravi] = [await newUser('Mira'), await newUser('Dev')];
     const cancelled = await postRequest(asha, 'Sassoon');
     const fulfilled = await postRequest(asha, 'Jehangir');
-    const requester = await signIn(journey.browser, asha);
-    const donor = await signIn(journey.browser, ravi);
+    const requester = await signedInPage(journey.browser, asha);
+    const donor = await signedInPage(journey.browser, ravi);
 
     await openDetails(requester, cancelled);
     await button(requester, 'Cancel Request').click();
@@ -190,7 +123,7 @@ describe('request details', () => {
   it('"Call Now" shows the notice; the address survives a reload', async () => {
     const [asha, ravi] = [await newUser('Lina'), await newUser('Omar')];
     const requestId = await postRequest(asha, 'KEM');
-    const page = await signIn(journey.browser, ravi);
+    const page = await signedInPage(journey.browser, ravi);
     await openDetails(page, requestId);
 
     await button(page, 'Call Now').click();

@@ -1,10 +1,16 @@
+import '../test/real-xhr';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { withLocalBackend } from '../test/local-server';
 import { renderApp, stackNames } from '../test/render-app';
 import { pushAndRemove } from '../widgets/routers';
 import { Nav } from './nav';
 import { resolveNamedRoute, RouteGenerator } from './route-generator';
 import type { ShowRequestProfileArgs } from './screens';
+
+// The details screen opened by Nav.push looks its request up.
+withLocalBackend();
 
 const details: ShowRequestProfileArgs = {
   id: 9,
@@ -49,11 +55,11 @@ describe('navigation helpers', () => {
   });
 
   it('Nav.push opens the details on top and completes when they are closed', async () => {
-    await renderApp();
-    await act(async () => Nav._navKey.navigate('LoginView'));
+    await renderApp({ storedLogin: [3, 'Pune', 'Asha', '9876543210', 'tok'] });
+    await waitFor(() => expect(stackNames()).toEqual(['WelcomeView', 'BottomView']));
     let closed = false;
     await act(async () => void Nav.push(details).then(() => (closed = true)));
-    expect(stackNames()).toEqual(['WelcomeView', 'LoginView', 'ShowRequestProfile']);
+    expect(stackNames()).toEqual(['WelcomeView', 'BottomView', 'ShowRequestProfile']);
     expect(Nav._navKey.getCurrentRoute()?.params).toEqual(details);
     expect(screen.getByText('Request Detail')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));

@@ -1,0 +1,57 @@
+import {
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+} from '@react-navigation/native';
+
+import { isSignedIn } from '../widgets/common-pref';
+import { guardedState } from './address-guard';
+import type { RootStackParamList, ShowRequestProfileArgs } from './screens';
+
+/**
+ * In the browser every screen has an address, so the back button steps back through them. An
+ * address is only a way back to where the user was: it never opens what the app's own
+ * navigation would not show.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      WelcomeView: '',
+      OldWelcomeView: 'welcome',
+      LoginView: 'login',
+      OldLoginView: 'sign-in',
+      RegisterView: 'register',
+      BottomView: 'home',
+      ShowRequestProfile: {
+        path: 'request/details/:id?',
+        // Anything but a request number names no request.
+        parse: { id: (text: string) => (/^\d{1,10}$/.test(text) ? Number(text) : undefined) },
+      },
+    },
+  },
+  getPathFromState(state, options) {
+    const top = state.routes[state.index ?? state.routes.length - 1];
+    if (top?.name !== 'ShowRequestProfile') return getPathFromState(state, options);
+    // Only the id goes into the address: the other values stay out of the browser's history,
+    // and a card opening loads by its request's id after a reload.
+    const params = top.params as ShowRequestProfileArgs | undefined;
+    return `/request/details/${params?.id ?? params?.requestId ?? ''}`;
+  },
+  getStateFromPath(path, options) {
+    const state = getStateFromPath(path, options);
+    return state && guardedState(state, isSignedIn());
+  },
+};
+
+/**
+ * Browser history entries that the navigator restores as they were (back, forward) skip the
+ * address: the state they restore is checked here instead. Returns the state to reset to, or
+ * null when the shown one may stay.
+ */
+export function stateToCorrect(state: NavigationState | undefined) {
+  if (state === undefined) return null;
+  const guarded = guardedState(state, isSignedIn());
+  return guarded === state ? null : guarded;
+}
