@@ -5,6 +5,8 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 export interface DialogButton {
   label: string;
   onPress: () => void;
+  /** A filled button in this colour; plain text otherwise. */
+  color?: string;
 }
 
 export interface MessageDialogProps {
@@ -14,21 +16,36 @@ export interface MessageDialogProps {
   buttons: DialogButton[];
   /** A tap outside the dialog or the back action. */
   onDismiss: () => void;
+  /** A dialog kept mounted while hidden animates in and out. */
+  visible?: boolean;
   testID?: string;
 }
 
 /** A dialog over the current screen: a title, a text or a field, and a row of buttons. */
-export function MessageDialog({ title, children, buttons, onDismiss, testID }: MessageDialogProps) {
+export function MessageDialog({
+  title,
+  children,
+  buttons,
+  onDismiss,
+  visible = true,
+  testID,
+}: MessageDialogProps) {
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID={testID}>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
         <Dialog.Content>
           {typeof children === 'string' ? <Text style={styles.text}>{children}</Text> : children}
         </Dialog.Content>
         <Dialog.Actions>
           {buttons.map((button) => (
-            <Button key={button.label} onPress={button.onPress} textColor="#000000">
+            <Button
+              key={button.label}
+              onPress={button.onPress}
+              mode={button.color ? 'contained' : 'text'}
+              buttonColor={button.color}
+              textColor={button.color ? '#ffffff' : '#000000'}
+            >
               {button.label}
             </Button>
           ))}
@@ -40,6 +57,6 @@ export function MessageDialog({ title, children, buttons, onDismiss, testID }: M
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 12 },
-  title: { color: '#000000', fontSize: 22, fontWeight: 'bold' },
+  title: { color: '#000000', fontSize: 24, fontWeight: 'bold' },
   text: { color: '#000000', fontSize: 14 },
 });
