@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { origin } from '../src/backend';
 import { screenshot } from '../src/browser';
@@ -43,14 +43,23 @@ async function expectError(page: Page, message: string) {
   await text(page, 'Error').waitFor({ state: 'hidden' });
 }
 
+/** A poster and a donor, each signed in in a browser context of their own. */
+async function posterAndDonor(browser: Browser, posterName: string, donorName: string) {
+  const [poster, donorUser] = [await newUser(posterName), await newUser(donorName)];
+  return {
+    poster,
+    donorUser,
+    requester: await signedInPage(browser, poster),
+    donor: await signedInPage(browser, donorUser),
+  };
+}
+
 describe('request details', () => {
   const journey = setUpJourney();
 
   it('two users confirm a donation with the claim code', async () => {
-    const [asha, ravi] = [await newUser('Asha'), await newUser('Ravi')];
-    const requestId = await postRequest(asha, 'Ruby Hall');
-    const requester = await signedInPage(journey.browser, asha);
-    const donor = await signedInPage(journey.browser, ravi);
+    const { poster, requester, donor } = await posterAndDonor(journey.browser, 'Asha', 'Ravi');
+    const requestId = await postRequest(poster, 'Ruby Hall');
 
     await openDetails(donor, requestId);
     await text(donor, 'Ruby Hall').waitFor();
@@ -85,11 +94,13 @@ describe('request details', () => {
   });
 
   it('the poster cancels a request; a donor is locked out after too many wrong codes', async () => {
-    const [asha, ravi] = [await newUser('Mira'), await newUser('Dev')];
-    const cancelled = await postRequest(asha, 'Sassoon');
-    const fulfilled = await postRequest(asha, 'Jehangir');
-    const requester = await signedInPage(journey.browser, asha);
-    const donor = await signedInPage(journey.browser, ravi);
+    const { poster, donorUser, requester, donor } = await posterAndDonor(
+      journey.browser,
+      'Mira',
+      'Dev',
+    );
+    const cancelled = await postRequest(poster, 'Sassoon');
+    const fulfilled = await postRequest(poster, 'Jehangir');
 
     await openDetails(requester, cancelled);
     await button(requester, 'Cancel Request').click();
@@ -97,7 +108,7 @@ describe('request details', () => {
     await button(requester, 'Yes').click();
     await text(requester, 'Request Successfully canceled').waitFor();
     await requester.waitForURL(`${origin}/home`);
-    for (const user of [asha, ravi]) {
+    for (const user of [poster, donorUser]) {
       const feed = (await api('admin/request', undefined, user.token)) as { id: number }[];
       assert.equal(
         feed.some((record) => record.id === cancelled),

@@ -43,14 +43,19 @@ export async function newUser(name: string): Promise<User> {
   return { name, email, password, token };
 }
 
-/** A page of its own (a browser context of its own), signed in by typing. */
-export async function signedInPage(browser: Browser, user: User): Promise<Page> {
-  const page = await newPhonePage(browser);
+/** Signs in on the first sign-in screen by typing, and waits for the main tabs. */
+export async function signIn(page: Page, user: Pick<User, 'email' | 'password'>): Promise<void> {
   await page.goto(origin);
   await button(page, 'Sign In').click();
   await typeInto(page, 'Email', user.email);
   await typeInto(page, 'Password', user.password);
   await button(page, 'Sign In').click();
   await page.waitForURL(`${origin}/home`);
+}
+
+/** A page of its own (a browser context of its own), signed in. */
+export async function signedInPage(browser: Browser, user: User): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await signIn(page, user);
   return page;
 }
