@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { origin } from '../src/backend';
-import { screenshot } from '../src/browser';
+import { newPhonePage, screenshot } from '../src/browser';
 import { button, typeInto, visibleText as text } from '../src/controls';
 import { setUpJourney } from '../src/journey';
 import { api, newUser, signedInPage, type User } from '../src/users';
@@ -131,7 +131,7 @@ describe('request details', () => {
     );
   });
 
-  it('"Call Now" shows the notice; the address survives a reload', async () => {
+  it('"Call Now" shows the notice; the address survives a reload and needs a login', async () => {
     const [asha, ravi] = [await newUser('Lina'), await newUser('Omar')];
     const requestId = await postRequest(asha, 'KEM');
     const page = await signedInPage(journey.browser, ravi);
@@ -151,5 +151,10 @@ describe('request details', () => {
 
     await button(page, 'Back').click();
     await page.waitForURL(`${origin}/home`);
+
+    const signedOut = await newPhonePage(journey.browser);
+    await signedOut.goto(`${origin}/request/details/${requestId}`);
+    await signedOut.getByRole('heading', { name: 'VEYORA' }).waitFor();
+    assert.equal(await text(signedOut, 'KEM').count(), 0);
   });
 });
