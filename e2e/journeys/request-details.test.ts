@@ -145,6 +145,16 @@ describe('request details', () => {
     await text(page, 'Privacy Notice').waitFor({ state: 'hidden' });
     assert.equal(await page.getByText('9876543210').count(), 0);
 
+    // Escape closes the code dialog without sending; Enter in its field submits.
+    await button(page, 'I gave blood through this app').click();
+    await text(page, 'Enter Input').waitFor();
+    await page.keyboard.press('Escape');
+    await text(page, 'Enter Input').waitFor({ state: 'hidden' });
+    await button(page, 'I gave blood through this app').click();
+    await page.keyboard.type('42');
+    await page.keyboard.press('Enter');
+    await expectError(page, 'This request is not waiting for a claim code.');
+
     await page.reload();
     await text(page, 'KEM').waitFor();
     assert.equal(page.url(), `${origin}/request/details/${requestId}`);

@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { onEscapeKey } from '../../platform/escape-key';
 
 export interface DialogButton {
   label: string;
@@ -30,6 +32,13 @@ export function MessageDialog({
   visible = true,
   testID,
 }: MessageDialogProps) {
+  // Escape closes a dialog as a tap outside it does.
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => (visible ? onEscapeKey(() => dismiss.current()) : undefined), [visible]);
+
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>

@@ -332,6 +332,16 @@ describe("the donor's claim-code step", () => {
     expect(stackNames()).toEqual(['WelcomeView', 'BottomView', 'ShowRequestProfile']);
   });
 
+  it("submits from the keyboard's own key too", async () => {
+    backend.on('POST admin/request/claim', { status: 200, json: {} });
+    await openCard(4);
+    await fireEvent.press(screen.getByRole('button', { name: 'I gave blood through this app' }));
+    await fireEvent.changeText(await screen.findByLabelText('Enter your input'), '9');
+    await fireEvent(screen.getByLabelText('Enter your input'), 'submitEditing');
+    expect(await screen.findByText('Thank You')).toBeTruthy();
+    expect(posts()[0].body).toBe('{"id":"5","code":"9"}');
+  });
+
   it('"Cancel" sends nothing and the screen loads again', async () => {
     backend.on('GET admin/request/getrequestdata/42', { status: 200, json: [record] });
     await openById(4);

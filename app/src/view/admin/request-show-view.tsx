@@ -351,6 +351,7 @@ function ClaimCodeDialog({
         autoCapitalize="none"
         autoCorrect={false}
         autoFocus
+        onSubmitEditing={() => onSubmit(typedCode)}
         style={styles.field}
         testID="claim-code-field"
       />
