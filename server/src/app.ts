@@ -15,6 +15,7 @@ import {
 } from 'fastify-type-provider-zod';
 import { loadConfig, type Config } from './config.ts';
 import type { Db } from './db/connect.ts';
+import { isDatabaseUnreachable } from './db/unreachable.ts';
 import { HttpError } from './lib/http-error.ts';
 import authPlugin from './plugins/app/auth.ts';
 import bloodRequestsPlugin from './plugins/app/blood-requests.ts';
@@ -58,6 +59,9 @@ const SECRET_PATHS = [
   '*.code',
   '*.claim_code',
 ];
+
+/** What a client is told to wait while the database cannot be reached. */
+const RETRY_AFTER_SECONDS = 5;
 
 /** Builds the whole server, ready to listen (or to take `inject` calls). */
 export async function buildApp(options: BuildOptions = {}): Promise<App> {
@@ -113,6 +117,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
             ? { message: error.message, errors: error.errors }
             : { message: error.message },
         );
+    }
+    if (isDatabaseUnreachable(error)) {
+      request.log.warn({ err: error }, 'database unreachable');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ message: 'The service is briefly unavailable. Please try again shortly.' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

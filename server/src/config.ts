@@ -11,6 +11,10 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL when set; SQLite in dataDir otherwise. */
   databaseUrl: string | undefined;
+  /** PostgreSQL connections this process may hold at once. */
+  databasePoolSize: number;
+  /** How long a start waits for PostgreSQL to answer before giving up, in seconds. */
+  databaseStartTimeoutSeconds: number;
   webDistDir: string;
   storageDir: string;
   apiPrefix: string;
@@ -80,6 +84,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     nodeEnv,
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(serverDir, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
+    databaseStartTimeoutSeconds: int(env, 'DATABASE_START_TIMEOUT_SECONDS', 60),
     webDistDir: path.resolve(text(env, 'WEB_DIST_DIR') ?? path.join(repoDir, 'app', 'dist')),
     storageDir: path.join(serverDir, 'storage'),
     apiPrefix: '/api/',
