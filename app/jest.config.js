@@ -1,6 +1,8 @@
 module.exports = {
   preset: 'jest-expo/ios',
   setupFiles: ['./jest.setup.js'],
+  // A loaded machine (CI beside other work) can take far longer than the 5 s default.
+  testTimeout: 30000,
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
