@@ -1,9 +1,16 @@
 import { z } from 'zod';
-import { contactNumber, filledText, messageAnswer, validationAnswer } from './common.ts';
+import {
+  clientText,
+  contactNumber,
+  filledText,
+  messageAnswer,
+  rowId,
+  validationAnswer,
+} from './common.ts';
 
 export const loginBody = z.object({
-  email: z.string().max(254),
-  password: z.string().max(1024),
+  email: clientText('email').max(254),
+  password: clientText('password').max(1024),
 });
 
 export const registerBody = z
@@ -15,8 +22,12 @@ export const registerBody = z
     password: filledText('password', 1024),
     contact_number: contactNumber,
     location: filledText('location', 255),
-    password_confirmation: z.string({ error: 'The password confirmation must be a text.' }),
-    blood_type_id: z.number().int().positive().nullable(),
+    password_confirmation: z
+      .string({ error: 'The password confirmation must be a text.' })
+      .refine((value) => !value.includes('\u0000'), {
+        message: 'The password confirmation must not contain NUL characters.',
+      }),
+    blood_type_id: rowId.nullable(),
   })
   .refine((body) => body.password === body.password_confirmation, {
     path: ['password_confirmation'],
