@@ -242,8 +242,8 @@ export class BloodRequestService {
     const row = await this.ownRequest(id, userId);
     if (row.status === 'open') {
       const now = new Date().toISOString();
-      // A concurrent second call loses the race here and then reads the winner's code.
-      await this.db.kysely
+      // A concurrent call may change the row first; what it changed it to decides below.
+      const result = await this.db.kysely
         .updateTable('blood_requests')
         .set({
           status: 'fulfilled',
@@ -253,12 +253,16 @@ export class BloodRequestService {
         })
         .where('id', '=', id)
         .where('status', '=', 'open')
-        .execute();
-      this.invalidate();
+        .executeTakeFirst();
+      if (result.numUpdatedRows > 0n) this.invalidate();
     } else if (row.status !== 'fulfilled') {
       throw new HttpError(409, `The request is already ${row.status}.`);
     }
+    // A second fulfil reads the winner's code; a cancel or claim in between is a conflict.
     const [record] = await this.byId(id, userId);
+    if (record!.status !== 'fulfilled') {
+      throw new HttpError(409, `The request is already ${record!.status}.`);
+    }
     return record!;
   }
 
