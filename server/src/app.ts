@@ -19,8 +19,10 @@ import { isDatabaseUnreachable } from './db/unreachable.ts';
 import { HttpError } from './lib/http-error.ts';
 import authPlugin from './plugins/app/auth.ts';
 import bloodRequestsPlugin from './plugins/app/blood-requests.ts';
+import countersPlugin from './plugins/app/counters.ts';
 import databasePlugin from './plugins/app/database.ts';
 import pushPlugin from './plugins/app/push.ts';
+import rateLimitsPlugin from './plugins/app/rate-limits.ts';
 import referenceDataPlugin from './plugins/app/reference-data.ts';
 import usersPlugin from './plugins/app/users.ts';
 import { registerExternal } from './plugins/external/index.ts';
@@ -63,6 +65,12 @@ const SECRET_PATHS = [
 /** What a client is told to wait while the database cannot be reached. */
 const RETRY_AFTER_SECONDS = 5;
 
+/** A hop count means: believe that many proxies nearest to us, and no further. */
+function trustedProxies(setting: Config['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
 /** Builds the whole server, ready to listen (or to take `inject` calls). */
 export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const config: Config = { ...loadConfig(options.env ?? process.env), ...options.config };
@@ -81,7 +89,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: config.bodyLimitBytes,
     forceCloseConnections: 'idle',
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
   }).withTypeProvider<ZodTypeProvider>();
 
   app.setValidatorCompiler(validatorCompiler);
@@ -135,6 +143,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
 
   const { webDist } = await registerExternal(app);
   await app.register(databasePlugin, { pgSchema: options.pgSchema, db: options.db });
+  await app.register(countersPlugin);
+  await app.register(rateLimitsPlugin);
   await app.register(usersPlugin);
   await app.register(referenceDataPlugin);
   await app.register(bloodRequestsPlugin);

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +26,8 @@ export interface Config {
   /** How long the shared part of the request list may be reused, in ms; 0 turns the cache off. */
   requestListCacheMs: number;
   authRateLimitPerMinute: number;
+  /** Wrong claim codes on one request, from all donors together, before it needs a new code. */
+  claimFailuresPerRequest: number;
   bodyLimitBytes: number;
   /** scrypt cost (log2 N). */
   passwordCost: number;
@@ -36,8 +39,8 @@ export interface Config {
   logLevel: string;
   /** A log line for every request; off by default outside production, where it is noise. */
   logRequests: boolean;
-  /** Proxies whose X-Forwarded-For is believed: off, "true", or addresses/CIDRs. */
-  trustProxy: boolean | string;
+  /** Whose X-Forwarded-For is believed: nobody, the nearest N hops, or these proxies. */
+  trustProxy: false | number | string[];
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -63,10 +66,32 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw ? raw : undefined;
 }
 
-function proxySetting(raw: string | undefined): boolean | string {
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, extra] = entry.split('/');
+  const family = net.isIP(address ?? '');
+  if (!family || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Believing every forwarded address would let any client pick its own and walk past every
+ * limit, so only a hop count or the proxies' own addresses are accepted.
+ */
+function proxySetting(raw: string | undefined): false | number | string[] {
   if (!raw || ['0', 'false', 'off', 'no'].includes(raw.toLowerCase())) return false;
-  if (['1', 'true', 'on', 'yes'].includes(raw.toLowerCase())) return true;
-  return raw;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const bad = entries.filter((entry) => !isAddressOrRange(entry));
+  if (bad.length || !entries.length) {
+    throw new Error(
+      `TRUST_PROXY must be a hop count or the reverse proxies' addresses/CIDRs, got "${raw}"`,
+    );
+  }
+  return entries;
 }
 
 /** Reads every setting from the environment; the defaults suit a developer's machine. */
@@ -98,6 +123,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestListLimit: int(env, 'REQUEST_LIST_LIMIT', 500, 1),
     requestListCacheMs: int(env, 'REQUEST_LIST_CACHE_MS', 1000),
     authRateLimitPerMinute: int(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 60),
+    claimFailuresPerRequest: int(env, 'CLAIM_FAILURES_PER_REQUEST', 10, 1),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     passwordCost: int(env, 'PASSWORD_COST', 15, 10),
     fcmProjectId,
