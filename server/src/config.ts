@@ -26,6 +26,14 @@ export interface Config {
   /** How long the shared part of the request list may be reused, in ms; 0 turns the cache off. */
   requestListCacheMs: number;
   authRateLimitPerMinute: number;
+  /** Requests one account may post a day, 0 = no limit. */
+  requestPostsPerDay: number;
+  /** Lookups of single requests by id per account and minute, 0 = no limit. */
+  requestLookupsPerMinute: number;
+  /** New-request messages one user receives an hour at most, 0 = no limit. */
+  pushesPerUserPerHour: number;
+  /** Devices one account keeps; storing one more drops the oldest. */
+  devicesPerAccount: number;
   /** Wrong claim codes on one request, from all donors together, before it needs a new code. */
   claimFailuresPerRequest: number;
   bodyLimitBytes: number;
@@ -123,6 +131,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestListLimit: int(env, 'REQUEST_LIST_LIMIT', 500, 1),
     requestListCacheMs: int(env, 'REQUEST_LIST_CACHE_MS', 1000),
     authRateLimitPerMinute: int(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 60),
+    requestPostsPerDay: int(env, 'REQUEST_POSTS_PER_DAY', 10),
+    requestLookupsPerMinute: int(env, 'REQUEST_LOOKUPS_PER_MINUTE', 60),
+    pushesPerUserPerHour: int(env, 'PUSHES_PER_USER_PER_HOUR', 10),
+    devicesPerAccount: int(env, 'DEVICES_PER_ACCOUNT', 10, 1),
     claimFailuresPerRequest: int(env, 'CLAIM_FAILURES_PER_REQUEST', 10, 1),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     passwordCost: int(env, 'PASSWORD_COST', 15, 10),

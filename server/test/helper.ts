@@ -30,7 +30,11 @@ export async function startApp(
       databaseUrl: dbKind === 'postgres' ? pgUrl : undefined,
       webDistDir: path.join(dataDir, 'no-web-app'),
       passwordCost: 10,
+      // Limits are off unless a test is about them.
       authRateLimitPerMinute: 0,
+      requestPostsPerDay: 0,
+      requestLookupsPerMinute: 0,
+      pushesPerUserPerHour: 0,
       logLevel: 'silent',
       pushRelay: false,
       fcmProjectId: undefined,

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Config } from '../src/config.ts';
-import { startApp, type TestApp } from './helper.ts';
+import { startFakeFcm } from './fake-fcm.ts';
+import { postRequest, signUp, startApp, type TestApp, type TestUser } from './helper.ts';
 
 describe('client addresses behind a proxy', () => {
   const apps: TestApp[] = [];
@@ -66,5 +67,108 @@ describe('shared counters', () => {
     assert.deepEqual(await counters.hit('k', 1000, start + 1000), { hits: 1, resetInMs: 1000 });
     await counters.sweep(start + 10_000);
     assert.equal((await counters.read('k', 5000, start + 1000)).hits, 0);
+  });
+});
+
+describe('limits per account', () => {
+  let t: TestApp;
+  let fake: Awaited<ReturnType<typeof startFakeFcm>>;
+  before(async () => {
+    fake = await startFakeFcm(() => ({ status: 200 }));
+    t = await startApp(
+      {
+        requestPostsPerDay: 2,
+        requestLookupsPerMinute: 3,
+        devicesPerAccount: 2,
+        pushesPerUserPerHour: 2,
+        fcmProjectId: 'veyora-test',
+        fcmEndpoint: fake.url,
+      },
+      { fcmAccessToken: async () => 'oauth' },
+    );
+  });
+  after(async () => {
+    await t.close();
+    await fake.close();
+  });
+
+  const storeToken = (user: TestUser, token: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/admin/store-token',
+      headers: user.headers,
+      payload: { token, user_id: user.id },
+    });
+  const lookup = (user: TestUser, id: number) =>
+    t.app.inject({
+      method: 'GET',
+      url: `/api/admin/request/getrequestdata/${id}`,
+      headers: user.headers,
+    });
+
+  it('lets an account post a few requests a day, not counting refused bodies', async () => {
+    const poster = await signUp(t.app);
+    const bad = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/request/blood',
+      headers: poster.headers,
+      payload: { description: 'no fields' },
+    });
+    assert.equal(bad.statusCode, 422);
+    await postRequest(t.app, poster);
+    await postRequest(t.app, poster);
+    await assert.rejects(postRequest(t.app, poster), /Too many new requests/);
+    await postRequest(t.app, await signUp(t.app));
+  });
+
+  it('limits lookups by id per account, and shows a cancelled request to its poster only', async () => {
+    const poster = await signUp(t.app);
+    const reader = await signUp(t.app);
+    const { id } = await postRequest(t.app, poster);
+    const cancel = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/request/cancel',
+      headers: poster.headers,
+      payload: { id },
+    });
+    assert.equal(cancel.statusCode, 200);
+    assert.deepEqual((await lookup(reader, id)).json(), []);
+    assert.equal((await lookup(poster, id)).json()[0].status, 'cancelled');
+    assert.equal((await lookup(reader, id)).statusCode, 200);
+    assert.equal((await lookup(reader, id)).statusCode, 200);
+    const fourth = await lookup(reader, id);
+    assert.equal(fourth.statusCode, 429);
+    assert.match(fourth.json().message, /Too many request lookups/);
+    assert.equal((await lookup(poster, id)).statusCode, 200);
+  });
+
+  it('keeps the newest devices of an account and refuses overlong tokens', async () => {
+    const user = await signUp(t.app);
+    for (const token of ['first', 'second', 'third', 'second']) {
+      assert.equal((await storeToken(user, token)).statusCode, 200);
+    }
+    const rows = await t.app.db.kysely
+      .selectFrom('device_tokens')
+      .select('token')
+      .where('user_id', '=', user.id)
+      .orderBy('token')
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => r.token),
+      ['second', 'third'],
+    );
+    assert.equal((await storeToken(user, 'x'.repeat(513))).statusCode, 422);
+  });
+
+  it('sends one user at most a few new-request messages an hour', async () => {
+    const donor = await signUp(t.app, 'O-');
+    await storeToken(donor, 'capped-donor');
+    for (let i = 0; i < 2; i++) {
+      const poster = await signUp(t.app);
+      await postRequest(t.app, poster);
+      await postRequest(t.app, poster);
+    }
+    await t.app.push.drain();
+    assert.equal(fake.received.filter((r) => r.token === 'capped-donor').length, 2);
   });
 });

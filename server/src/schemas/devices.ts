@@ -1,8 +1,11 @@
 import { z } from 'zod';
 import { clientText, rowId } from './common.ts';
 
+export const MAX_DEVICE_TOKEN = 512;
+
 export const storeTokenBody = z.object({
-  token: clientText('token').min(1).max(4096),
+  // Push tokens are a few hundred characters at most; longer ones are junk.
+  token: clientText('token').min(1).max(MAX_DEVICE_TOKEN),
   user_id: rowId,
 });
 

@@ -184,7 +184,9 @@ export class BloodRequestService {
 
   async byId(id: number, viewerId: number): Promise<RequestRecord[]> {
     const row = await this.rows().where('r.id', '=', id).executeTakeFirst();
-    return row ? [toRecord(row, viewerId, new Date())] : [];
+    // A cancelled request is nobody's business but its poster's.
+    if (!row || (row.status === 'cancelled' && row.user_id !== viewerId)) return [];
+    return [toRecord(row, viewerId, new Date())];
   }
 
   async create(userId: number, body: NewRequest): Promise<RequestRecord> {
