@@ -37,6 +37,3 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (k) => void store.delete(k)),
   };
 });
-
-// waitFor's 1 s default is too short on a loaded machine; a real wait ends as soon as it passes.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
