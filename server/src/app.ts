@@ -16,6 +16,7 @@ import {
 import { loadConfig, type Config } from './config.ts';
 import type { Db } from './db/connect.ts';
 import { isDatabaseUnreachable } from './db/unreachable.ts';
+import { capConnectionsPerAddress, proxyBlockList } from './lib/connection-cap.ts';
 import { HttpError } from './lib/http-error.ts';
 import authPlugin from './plugins/app/auth.ts';
 import bloodRequestsPlugin from './plugins/app/blood-requests.ts';
@@ -89,8 +90,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: config.bodyLimitBytes,
     forceCloseConnections: 'idle',
+    // Without these a client that sends half a request holds its connection for ever.
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: Math.max(config.requestTimeoutMs, config.headersTimeoutMs),
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // How often node looks for requests past those times.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, config.headersTimeoutMs / 4)),
+    },
     trustProxy: trustedProxies(config.trustProxy),
   }).withTypeProvider<ZodTypeProvider>();
+
+  const proxies = proxyBlockList(config.trustProxy);
+  if (proxies !== 'all')
+    capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, proxies);
 
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);

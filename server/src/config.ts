@@ -37,6 +37,16 @@ export interface Config {
   /** Wrong claim codes on one request, from all donors together, before it needs a new code. */
   claimFailuresPerRequest: number;
   bodyLimitBytes: number;
+  /** Time a client has to send a request's headers, in ms. */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, body included, in ms. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed, in ms. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for the next request, in ms. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once from one client address (trusted proxies are not counted), 0 = no cap. */
+  maxConnectionsPerAddress: number;
   /** scrypt cost (log2 N). */
   passwordCost: number;
   fcmProjectId: string | undefined;
@@ -137,6 +147,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     devicesPerAccount: int(env, 'DEVICES_PER_ACCOUNT', 10, 1),
     claimFailuresPerRequest: int(env, 'CLAIM_FAILURES_PER_REQUEST', 10, 1),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
+    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', 60_000, 100),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
     passwordCost: int(env, 'PASSWORD_COST', 15, 10),
     fcmProjectId,
     fcmCredentialsFile,
