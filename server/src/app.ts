@@ -50,6 +50,8 @@ export interface BuildOptions {
   fcmAccessToken?: () => Promise<string>;
   fcmRetryBaseMs?: number;
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: NodeJS.WritableStream;
 }
 
 const SECRET_PATHS = [
@@ -59,7 +61,10 @@ const SECRET_PATHS = [
   '*.password_confirmation',
   '*.password_hash',
   '*.token',
-  '*.code',
+  // The claim code by where it travels: a bare '*.code' would blank every error's code too.
+  'body.code',
+  'req.body.code',
+  'record.code',
   '*.claim_code',
 ];
 
@@ -81,10 +86,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
         ? false
         : {
             level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             redact: { paths: SECRET_PATHS, censor: '[redacted]' },
             serializers: {
               // Query strings may carry a relay device token: log the path only.
-              req: (req) => ({ method: req.method, url: req.url.split('?')[0], id: req.id }),
+              req: (req) => ({
+                method: req.method,
+                url: req.url.split('?')[0],
+                id: req.id,
+                remoteAddress: req.ip,
+              }),
             },
           },
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
@@ -171,6 +182,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const prefix = config.apiPrefix.replace(/\/$/, '');
   await app.register(
     async (api) => {
+      // Answers carry tokens, contact numbers and claim codes: no cache may keep them.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+        return payload;
+      });
       await api.register(healthRoutes);
       await api.register(authRoutes);
       await api.register(adminRoutes, { prefix: '/admin' });

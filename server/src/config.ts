@@ -55,6 +55,8 @@ export interface Config {
   fcmConcurrency: number;
   pushRelay: boolean;
   logLevel: string;
+  /** The OpenAPI document and its UI under /api/docs. */
+  apiDocs: boolean;
   /** A log line for every request; off by default outside production, where it is noise. */
   logRequests: boolean;
   /** Whose X-Forwarded-For is believed: nobody, the nearest N hops, or these proxies. */
@@ -162,5 +164,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: proxySetting(text(env, 'TRUST_PROXY')),
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
     logRequests: flag(env, 'LOG_REQUESTS') ?? production,
+    apiDocs: flag(env, 'API_DOCS') ?? !production,
   };
 }

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -7,16 +9,29 @@ import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
 
+/** CSP hashes of the inline scripts in the built page, so that no other inline script runs. */
+function inlineScriptHashes(indexFile: string): string[] {
+  if (!fs.existsSync(indexFile)) return [];
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(match[1]!) || !match[2]!.trim()) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(match[2]!).digest('base64')}'`);
+  }
+  return hashes;
+}
+
 /** Framework plugins, registered before the app's own. */
 export async function registerExternal(app: FastifyInstance): Promise<{ webDist: boolean }> {
   const { config } = app;
+  const webDist = fs.existsSync(config.webDistDir);
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
         // Pictures and the push service live on other hosts; scripts stay same-origin.
         'img-src': ["'self'", 'data:', 'blob:', 'https:'],
         'connect-src': ["'self'", 'https:'],
-        'script-src': ["'self'", "'unsafe-inline'"],
+        'script-src': ["'self'", ...inlineScriptHashes(path.join(config.webDistDir, 'index.html'))],
         'worker-src': ["'self'"],
       },
     },
@@ -44,9 +59,9 @@ export async function registerExternal(app: FastifyInstance): Promise<{ webDist:
     },
     transform: jsonSchemaTransform,
   });
-  await app.register(swaggerUi, { routePrefix: '/api/docs' });
+  // The API description helps an attacker more than a user: off in production unless asked.
+  if (config.apiDocs) await app.register(swaggerUi, { routePrefix: '/api/docs' });
 
-  const webDist = fs.existsSync(config.webDistDir);
   if (webDist) {
     await app.register(fastifyStatic, { root: config.webDistDir, prefix: '/', wildcard: true });
   } else {
