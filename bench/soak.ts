@@ -6,12 +6,10 @@
  *
  * SOAK_SECONDS and SOAK_CONNECTIONS change the length and the load.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { connect, dropPgSchema, type Db } from '../server/src/db/connect.ts';
 import { migrate } from '../server/src/db/migrate.ts';
@@ -19,8 +17,8 @@ import { seedReferenceData } from '../server/src/db/seed.ts';
 import { hashPassword } from '../server/src/lib/passwords.ts';
 import { hashToken, newAccessToken } from '../server/src/lib/secrets.ts';
 import { seedFeed } from './seed.ts';
+import { startServer } from './start-server.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.SOAK_SECONDS ?? 60);
 const connections = Number(process.env.SOAK_CONNECTIONS ?? 200);
 const pgUrl = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
@@ -66,29 +64,14 @@ function rssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
 }
 
-function startServer(env: NodeJS.ProcessEnv): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'our-server.ts')], {
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      LOG_LEVEL: 'warn',
-      // The soak measures throughput and durability; the abuse limits would only answer 429.
-      AUTH_RATE_LIMIT_PER_MINUTE: '0',
-      REQUEST_POSTS_PER_DAY: '0',
-      REQUEST_LOOKUPS_PER_MINUTE: '0',
-      MAX_CONNECTIONS_PER_ADDRESS: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /PORT (\d+)/.exec(out);
-      if (match) resolve({ port: Number(match[1]), child });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+/** Our server, with the abuse limits off: the soak measures throughput and durability. */
+function startSoakServer(env: NodeJS.ProcessEnv) {
+  return startServer('our-server.ts', {
+    AUTH_RATE_LIMIT_PER_MINUTE: '0',
+    REQUEST_POSTS_PER_DAY: '0',
+    REQUEST_LOOKUPS_PER_MINUTE: '0',
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+    ...env,
   });
 }
 
@@ -112,7 +95,7 @@ function pick(): Kind {
 }
 
 async function soak(label: string, env: NodeJS.ProcessEnv, seeded: Seeded, db: () => Promise<Db>) {
-  const server = await startServer(env);
+  const server = await startSoakServer(env);
   const posted: number[] = [];
   const cancelled: number[] = [];
   const ownOpen = new Map<number, number[]>(); // user index -> ids it may cancel
