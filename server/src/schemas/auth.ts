@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { fieldLimits } from '../../../app/src/widgets/form/field-limits.ts';
 import {
   clientText,
   contactNumber,
@@ -9,19 +10,22 @@ import {
 } from './common.ts';
 
 export const loginBody = z.object({
-  email: clientText('email').max(254),
-  password: clientText('password').max(1024),
+  email: clientText('email').max(fieldLimits.email),
+  password: clientText('password').max(fieldLimits.password),
 });
 
 export const registerBody = z
   .object({
-    name: filledText('name', 100),
-    email: filledText('email', 254).refine((value) => /^[^\s@]+@[^\s@]+$/.test(value.trim()), {
-      message: 'The email must be a valid e-mail address.',
-    }),
-    password: filledText('password', 1024),
+    name: filledText('name', fieldLimits.name),
+    email: filledText('email', fieldLimits.email).refine(
+      (value) => /^[^\s@]+@[^\s@]+$/.test(value.trim()),
+      {
+        message: 'The email must be a valid e-mail address.',
+      },
+    ),
+    password: filledText('password', fieldLimits.password),
     contact_number: contactNumber,
-    location: filledText('location', 255),
+    location: filledText('location', fieldLimits.location),
     password_confirmation: z
       .string({ error: 'The password confirmation must be a text.' })
       .refine((value) => !value.includes('\u0000'), {
