@@ -9,16 +9,18 @@ import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
 
-/** CSP hashes of the inline scripts in the built page, so that no other inline script runs. */
-function inlineScriptHashes(indexFile: string): string[] {
-  if (!fs.existsSync(indexFile)) return [];
-  const html = fs.readFileSync(indexFile, 'utf8');
-  const hashes: string[] = [];
-  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(match[1]!) || !match[2]!.trim()) continue;
-    hashes.push(`'sha256-${createHash('sha256').update(match[2]!).digest('base64')}'`);
+/** CSP hashes of the inline scripts in the built pages, so that no other inline script runs. */
+function inlineScriptHashes(webDistDir: string): string[] {
+  if (!fs.existsSync(webDistDir)) return [];
+  const hashes = new Set<string>();
+  for (const file of fs.readdirSync(webDistDir).filter((name) => name.endsWith('.html'))) {
+    const html = fs.readFileSync(path.join(webDistDir, file), 'utf8');
+    for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+      if (/\bsrc\s*=/i.test(match[1]!) || !match[2]!.trim()) continue;
+      hashes.add(`'sha256-${createHash('sha256').update(match[2]!).digest('base64')}'`);
+    }
   }
-  return hashes;
+  return [...hashes];
 }
 
 /** Framework plugins, registered before the app's own. */
@@ -31,7 +33,7 @@ export async function registerExternal(app: FastifyInstance): Promise<{ webDist:
         // Pictures and the push service live on other hosts; scripts stay same-origin.
         'img-src': ["'self'", 'data:', 'blob:', 'https:'],
         'connect-src': ["'self'", 'https:'],
-        'script-src': ["'self'", ...inlineScriptHashes(path.join(config.webDistDir, 'index.html'))],
+        'script-src': ["'self'", ...inlineScriptHashes(config.webDistDir)],
         'worker-src': ["'self'"],
       },
     },
