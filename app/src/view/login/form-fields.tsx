@@ -24,12 +24,15 @@ export interface FormFieldProps {
   testID: string;
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
+  multiline?: boolean;
+  /** Lines a multi-line field grows to before it scrolls. */
+  maxLines?: number;
   /** Masks the text and adds the eye button; `visible` shows the text. */
   password?: { visible: boolean; onToggle: () => void };
 }
 
 /** An outlined text field with its rule's message underneath. */
-export function FormField({ password, error, testID, hint, ...field }: FormFieldProps) {
+export function FormField({ password, error, testID, hint, maxLines, ...field }: FormFieldProps) {
   return (
     <View style={styles.field}>
       <TextInput
@@ -39,6 +42,7 @@ export function FormField({ password, error, testID, hint, ...field }: FormField
         error={error !== null}
         testID={testID}
         autoCapitalize="none"
+        style={maxLines === undefined ? undefined : { maxHeight: maxLines * lineHeight + 32 }}
         secureTextEntry={password !== undefined && !password.visible}
         right={
           password && (
@@ -84,6 +88,8 @@ export function EmailField(field: FieldOf) {
 export function PasswordField(field: FieldOf & Required<Pick<FormFieldProps, 'password'>>) {
   return <FormField {...field} label="Password" hint="Enter Password" testID="password-field" />;
 }
+
+const lineHeight = 24;
 
 const styles = StyleSheet.create({
   field: { marginVertical: 6 },

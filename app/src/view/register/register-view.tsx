@@ -13,7 +13,7 @@ import { replaceAllWith } from '../../widgets/routers';
 import { EmailField, FormField, PasswordField, required, WelcomeSheet } from '../login/form-fields';
 import { useMounted } from '../login/use-mounted';
 
-type Load<T> =
+export type Load<T> =
   { state: 'pending' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
 
 interface MainErrors {
@@ -220,7 +220,7 @@ interface BloodGroupSelectorProps {
 }
 
 /** The blood group drop-down, or what stands in its place while the list loads or failed. */
-function BloodGroupSelector({ load, selectedId, onSelect }: BloodGroupSelectorProps) {
+export function BloodGroupSelector({ load, selectedId, onSelect }: BloodGroupSelectorProps) {
   const [open, setOpen] = useState(false);
   if (load.state === 'pending') {
     return <ActivityIndicator style={styles.selector} testID="blood-group-loading" />;
