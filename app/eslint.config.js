@@ -7,7 +7,7 @@ module.exports = defineConfig([
   { ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*'] },
   { files: ['assets/source/*.mjs'], languageOptions: { globals: globals.node } },
   {
-    files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    files: ['jest.setup.js', 'jest.after-env.js', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     languageOptions: { globals: globals.jest },
   },
 ]);
