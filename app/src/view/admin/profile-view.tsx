@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { signOut } from '../../controller/sign-out';
@@ -55,23 +55,18 @@ export function MyProfile() {
       </View>
       <Text style={styles.name}>{userName.toUpperCase()}</Text>
       <Text style={styles.location}>{userLocation}</Text>
-      <FlatList
-        style={styles.entries}
-        data={['logout']}
-        keyExtractor={(entry) => entry}
-        renderItem={() => (
-          <Pressable
-            style={styles.card}
-            onPress={() => void onLogout()}
-            accessibilityRole="button"
-            accessibilityLabel="Logout"
-          >
-            <MaterialIcons name="logout" size={24} color={themeColor} />
-            <Text style={styles.cardLabel}>Logout</Text>
-            <MaterialIcons name="arrow-forward-ios" size={18} color={themeColor} />
-          </Pressable>
-        )}
-      />
+      <ScrollView style={styles.entries}>
+        <Pressable
+          style={styles.card}
+          onPress={() => void onLogout()}
+          accessibilityRole="button"
+          accessibilityLabel="Logout"
+        >
+          <MaterialIcons name="logout" size={24} color={themeColor} />
+          <Text style={styles.cardLabel}>Logout</Text>
+          <MaterialIcons name="arrow-forward-ios" size={18} color={themeColor} />
+        </Pressable>
+      </ScrollView>
     </SafeAreaView>
   );
 }
