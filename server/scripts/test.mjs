@@ -13,6 +13,7 @@ const files = [
   'test/bodies.test.ts',
   'test/push.test.ts',
   'test/serving.test.ts',
+  'test/demo.test.ts',
 ];
 
 function run(kind, extraEnv) {

@@ -32,6 +32,9 @@ export interface Config {
   logLevel: string;
   /** Proxies whose X-Forwarded-For is believed: off, "true", or addresses/CIDRs. */
   trustProxy: boolean | string;
+  /** Whether a start on a new, empty SQLite database adds the demo users and requests. */
+  demoData: boolean;
+  demoPassword: string | undefined;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -100,5 +103,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushRelay: relay && !production,
     trustProxy: proxySetting(text(env, 'TRUST_PROXY')),
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
+    // Demo users have a known password: never in production.
+    demoData: (flag(env, 'DEMO_DATA') ?? true) && !production,
+    demoPassword: text(env, 'DEMO_PASSWORD'),
   };
 }

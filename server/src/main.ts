@@ -1,9 +1,11 @@
 import { buildApp } from './app.ts';
+import { demoOnStart } from './db/demo.ts';
 
 const app = await buildApp();
+const demo = await demoOnStart(app.db, app.config);
 const address = await app.listen({ host: app.config.host, port: app.config.port });
-// The e2e harness waits for this line.
 console.log(`Veyora server listening on ${address} (API at ${address}${app.config.apiPrefix})`);
+if (demo) console.log(demo);
 
 let stopping = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
