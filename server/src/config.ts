@@ -30,6 +30,8 @@ export interface Config {
   fcmConcurrency: number;
   pushRelay: boolean;
   logLevel: string;
+  /** A log line for every request; off by default outside production, where it is noise. */
+  logRequests: boolean;
   /** Proxies whose X-Forwarded-For is believed: off, "true", or addresses/CIDRs. */
   trustProxy: boolean | string;
   /** Whether a start on a new, empty SQLite database adds the demo users and requests. */
@@ -103,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushRelay: relay && !production,
     trustProxy: proxySetting(text(env, 'TRUST_PROXY')),
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
+    logRequests: flag(env, 'LOG_REQUESTS') ?? production,
     // Demo users have a known password: never in production.
     demoData: (flag(env, 'DEMO_DATA') ?? true) && !production,
     demoPassword: text(env, 'DEMO_PASSWORD'),

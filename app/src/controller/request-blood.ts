@@ -1,5 +1,5 @@
 import { ApiConstant, apiServices } from './api';
-import { failureText } from './custom-exception';
+import { failed, judged, type Outcome } from './outcome';
 
 export interface BloodRequestForm {
   contactNumber: string;
@@ -9,10 +9,8 @@ export interface BloodRequestForm {
   bloodTypeId: number | null;
 }
 
-export type PostOutcome = { kind: 'ok' } | { kind: 'invalid' } | { kind: 'failed'; text: string };
-
 /** Posts a new blood request; only status 200 counts as success. */
-export async function sendBloodRequest(form: BloodRequestForm): Promise<PostOutcome> {
+export async function sendBloodRequest(form: BloodRequestForm): Promise<Outcome> {
   const api = new ApiConstant();
   try {
     const response = await apiServices.postData(api.adminPath + api.requestBloodPath, {
@@ -23,8 +21,8 @@ export async function sendBloodRequest(form: BloodRequestForm): Promise<PostOutc
         blood_type_id: form.bloodTypeId,
       },
     });
-    return response.status === 200 ? { kind: 'ok' } : { kind: 'invalid' };
+    return judged(response.status);
   } catch (error) {
-    return { kind: 'failed', text: failureText(error) };
+    return failed(error);
   }
 }

@@ -1,23 +1,19 @@
-import { getPreferenceStore } from '../platform/preference-store';
+import { removeLogin } from '../widgets/common-pref';
 import { ApiConstant, apiServices } from './api';
-import { failureText } from './custom-exception';
-
-export type SignOutOutcome =
-  { kind: 'ok' } | { kind: 'refused' } | { kind: 'failed'; text: string };
+import { failed, type Outcome } from './outcome';
 
 /**
  * Ends the session on the backend and forgets the stored login. The removal is finished before
  * this returns, because the welcome screen opened next reads the stored login at once.
  */
-export async function signOut(): Promise<SignOutOutcome> {
+export async function signOut(): Promise<Outcome> {
   const api = new ApiConstant();
   try {
     const response = await apiServices.postData(api.adminPath + api.logoutPath);
-    if (response.status !== 200) return { kind: 'refused' };
+    if (response.status !== 200) return { kind: 'rejected', status: response.status };
   } catch (error) {
-    return { kind: 'failed', text: failureText(error) };
+    return failed(error);
   }
-  const preferences = await getPreferenceStore();
-  await preferences.remove('login');
+  await removeLogin();
   return { kind: 'ok' };
 }

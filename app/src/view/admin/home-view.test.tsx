@@ -1,8 +1,8 @@
-import '../../controller/testing/real-xhr';
+import '../../test/real-xhr';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { withLocalBackend, type Reply } from '../../controller/testing/local-server';
+import { withLocalBackend, type Reply } from '../../test/local-server';
 import { Nav } from '../../route/nav';
 import { renderApp, stackNames } from '../../test/render-app';
 import { replaceAllWith } from '../../widgets/routers';

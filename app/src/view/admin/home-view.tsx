@@ -17,7 +17,7 @@ import { backgroundColor2, themeColor } from '../../util/colors';
 import { ExerciseTile } from '../../util/exercies-tiles';
 import { useLatestLoad, type Load } from '../../util/use-latest-load';
 import { loadLogin } from '../../widgets/common-pref';
-import { useMounted } from '../login/use-mounted';
+import { useMounted } from '../../util/use-mounted';
 import { BannerSlider } from './banner/ui/slider-view';
 
 /** "kATHMANDU" → "Kathmandu"; the empty text stays empty. */

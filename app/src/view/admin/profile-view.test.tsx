@@ -1,11 +1,10 @@
-import '../../controller/testing/real-xhr';
+import '../../test/real-xhr';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { withLocalBackend, type Reply } from '../../controller/testing/local-server';
-import { getPreferenceStore } from '../../platform/preference-store';
+import { withLocalBackend, type Reply } from '../../test/local-server';
 import { renderApp, stackNames } from '../../test/render-app';
-import { loadLogin } from '../../widgets/common-pref';
+import { loadLogin, loadToken } from '../../widgets/common-pref';
 
 const backend = withLocalBackend();
 
@@ -38,7 +37,7 @@ describe('the profile', () => {
     expect(logouts()[0].headers.authorization).toBe('Bearer tok');
     expect(logouts()[0].body).toBe('');
     expect(await loadLogin()).toBeNull();
-    expect(await (await getPreferenceStore()).getString('token')).toBe('tok');
+    expect(await loadToken()).toBe('tok');
     // The welcome screen checked the store and found nobody: it stays.
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(stackNames()).toEqual(['WelcomeView']);

@@ -12,7 +12,7 @@ import { CustomCachedNetworkImage } from '../../util/network-image/custom-cached
 import { loadLogin } from '../../widgets/common-pref';
 import { showMessage } from '../../widgets/message-bar';
 import { replaceAllWith } from '../../widgets/routers';
-import { useMounted } from '../login/use-mounted';
+import { useMounted } from '../../util/use-mounted';
 
 const avatarSize = 120;
 const translucentWhite = 'rgba(255, 255, 255, 0.7)';

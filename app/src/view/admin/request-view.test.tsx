@@ -1,8 +1,8 @@
-import '../../controller/testing/real-xhr';
+import '../../test/real-xhr';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { withLocalBackend, type Reply } from '../../controller/testing/local-server';
+import { withLocalBackend, type Reply } from '../../test/local-server';
 import { renderApp, stackNames } from '../../test/render-app';
 
 const backend = withLocalBackend();

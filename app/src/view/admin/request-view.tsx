@@ -1,21 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fetchBloodGroupType } from '../../controller/con-blood-group-type';
 import { sendBloodRequest } from '../../controller/request-blood';
-import type { BloodGroupType } from '../../model/blood-group-type';
 import type { Navigation } from '../../route/screens';
 import { CustomButton } from '../../util/button/custom-button';
 import { backgroundColor2, themeColor } from '../../util/colors';
 import { ShowLoading } from '../../util/loading/custom-loading';
 import { showMessage } from '../../widgets/message-bar';
 import { replaceAllWith } from '../../widgets/routers';
-import { FormField, required } from '../login/form-fields';
-import { useMounted } from '../login/use-mounted';
-import { BloodGroupSelector, phoneInput, type Load } from '../register/register-view';
+import { useMounted } from '../../util/use-mounted';
+import { BloodGroupSelector, useBloodGroupTypes } from '../../widgets/form/blood-group-selector';
+import { fieldLimits } from '../../widgets/form/field-limits';
+import { FormField, required } from '../../widgets/form/form-field';
+import { phoneInput, phoneRule } from '../../widgets/form/phone-number';
 
 interface Errors {
   contactNumber: string | null;
@@ -25,12 +25,6 @@ interface Errors {
 
 const noErrors: Errors = { contactNumber: null, location: null, description: null };
 
-function contactNumberRule(text: string): string | null {
-  if (text === '') return 'Please Enter Contact Number';
-  if (!/^[0-9]{10}$/.test(text)) return 'Please enter a valid 10-digit phone number';
-  return null;
-}
-
 /** The form with which the signed-in user asks for blood. */
 export function RequestView() {
   const navigation = useNavigation<Navigation>();
@@ -38,19 +32,9 @@ export function RequestView() {
   const [contactNumberController, setContactNumber] = useState('');
   const [locationController, setLocation] = useState('');
   const [descriptionController, setDescription] = useState('');
-  const [bloodGroupTypes, setBloodGroupTypes] = useState<Load<BloodGroupType[]>>({
-    state: 'pending',
-  });
+  const bloodGroupTypes = useBloodGroupTypes();
   const [selectedBloodGroupId, setSelectedBloodGroupId] = useState<number | null>(null);
   const [errors, setErrors] = useState<Errors>(noErrors);
-
-  // Loaded once per screen; re-renders do not ask again.
-  useEffect(() => {
-    fetchBloodGroupType().then(
-      (value) => mounted.current && setBloodGroupTypes({ state: 'done', value }),
-      (error: unknown) => mounted.current && setBloodGroupTypes({ state: 'failed', error }),
-    );
-  }, [mounted]);
 
   const requestBlood = async (contactNumber: string, location: string, description: string) => {
     const outcome = await sendBloodRequest({
@@ -63,7 +47,7 @@ export function RequestView() {
     if (outcome.kind === 'ok') {
       showMessage('User Register Successfully');
       replaceAllWith(navigation, 'BottomView');
-    } else if (outcome.kind === 'invalid') {
+    } else if (outcome.kind === 'rejected') {
       showMessage('Invalid response from server');
     } else {
       showMessage(outcome.text);
@@ -72,7 +56,7 @@ export function RequestView() {
 
   const onRequest = async () => {
     const next: Errors = {
-      contactNumber: contactNumberRule(contactNumberController),
+      contactNumber: phoneRule(contactNumberController, 'Please Enter Contact Number'),
       location: required(locationController, 'Please Enter Location'),
       description: required(descriptionController, 'Please Enter Description'),
     };
@@ -126,6 +110,7 @@ export function RequestView() {
           value={locationController}
           onChangeText={setLocation}
           error={errors.location}
+          maxLength={fieldLimits.requestLocation}
           testID="request-location-field"
         />
         <FormField
@@ -134,6 +119,7 @@ export function RequestView() {
           value={descriptionController}
           onChangeText={setDescription}
           error={errors.description}
+          maxLength={fieldLimits.description}
           multiline
           maxLines={5}
           testID="description-field"

@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button, Checkbox } from 'react-native-paper';
+
+import { themeColor } from '../util/colors';
+import { MyFocusRemover } from '../util/focus/focus-remover';
+import { CustomScaffold } from './custom-scaffold';
+
+/** The "Remember me" box with the inert "Forget Password?" beside it. */
+export function AgreementRow({
+  isAgreed,
+  onChange,
+}: {
+  isAgreed: boolean;
+  onChange: (agreed: boolean) => void;
+}) {
+  return (
+    <View style={sheetStyles.row}>
+      <View style={sheetStyles.agree}>
+        <Checkbox.Android
+          status={isAgreed ? 'checked' : 'unchecked'}
+          onPress={() => onChange(!isAgreed)}
+          color={themeColor}
+          testID="remember-me"
+        />
+        <Text>Remember me</Text>
+      </View>
+      <Text>Forget Password?</Text>
+    </View>
+  );
+}
+
+/** The white sheet with rounded upper corners that the account forms sit on. */
+export const sheetStyles = StyleSheet.create({
+  sheet: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 40,
+    borderTopRightRadius: 40,
+  },
+  sheetContent: { padding: 24 },
+  heading: { fontSize: 32, fontWeight: '900', color: themeColor, marginBottom: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: 8,
+  },
+  agree: { flexDirection: 'row', alignItems: 'center' },
+  wide: { alignSelf: 'stretch', marginTop: 8 },
+  page: { flex: 1 },
+});
+
+export interface WelcomeSheetProps {
+  /** How much of the page, from the top, is left empty over the background picture. */
+  emptyTop: number;
+  isAgreed: boolean;
+  onAgreedChange: (agreed: boolean) => void;
+  buttonText: string;
+  onPressed: () => void;
+  children: ReactNode;
+}
+
+/**
+ * The page of the second sign-in screen and of registration: the framed background, a white
+ * sheet headed "Welcome" holding the fields, the agreement row and one wide button.
+ */
+export function WelcomeSheet({
+  emptyTop,
+  isAgreed,
+  onAgreedChange,
+  buttonText,
+  onPressed,
+  children,
+}: WelcomeSheetProps) {
+  const { height } = useWindowDimensions();
+  return (
+    <CustomScaffold>
+      <Pressable style={sheetStyles.page} onPress={MyFocusRemover.removeFocus} accessible={false}>
+        <View style={{ height: height * emptyTop }} />
+        <ScrollView
+          style={sheetStyles.sheet}
+          contentContainerStyle={sheetStyles.sheetContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text style={sheetStyles.heading} accessibilityRole="header">
+            Welcome
+          </Text>
+          {children}
+          <AgreementRow isAgreed={isAgreed} onChange={onAgreedChange} />
+          <Button
+            mode="contained"
+            buttonColor={themeColor}
+            onPress={onPressed}
+            style={sheetStyles.wide}
+          >
+            {buttonText}
+          </Button>
+        </ScrollView>
+      </Pressable>
+    </CustomScaffold>
+  );
+}
