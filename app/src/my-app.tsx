@@ -5,12 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Nav } from './route/nav';
 import type { RootStackParamList } from './route/screens';
+import { BottomView, ShowRequestProfile } from './route/signed-in-screens';
 import { settings } from './settings';
 import { LoadingOverlayHost } from './util/loading/custom-loading';
 import { ExitDialogHost } from './util/popup/custom-dialog';
 import { appTheme } from './util/theme';
-import { BottomView } from './view/admin/bottom-view';
-import { ShowRequestProfile } from './view/admin/request-show-view';
 import { LoginView } from './view/login/login-view';
 import { LoginView as OldLoginView } from './view/login/old-login-view';
 import { RegisterView } from './view/register/register-view';
