@@ -3,6 +3,7 @@ import '../../test/real-xhr';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { withLocalBackend, type Reply } from '../../test/local-server';
+import { PushNotification } from '../../controller/firebase-api';
 import { Nav } from '../../route/nav';
 import { renderApp, stackNames } from '../../test/render-app';
 import { replaceAllWith } from '../../widgets/routers';
@@ -96,6 +97,23 @@ describe('the home feed', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(screen.queryByText('Stale Clinic')).toBeNull();
     expect(screen.getByText('Fresh Hospital')).toBeTruthy();
+  });
+
+  it('starts push and the notifications, reads the login and loads again at each creation', async () => {
+    const init = jest.spyOn(PushNotification, 'init');
+    const localNotiInit = jest.spyOn(PushNotification, 'localNotiInit');
+    backend.on('GET admin/request', { status: 200, json: [record(1, 'Ward 4')] });
+    await openHome();
+    expect(await screen.findByText('Ward 4')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('tab', { name: 'News' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(await screen.findByText('Ward 4')).toBeTruthy();
+    expect([init.mock.calls.length, localNotiInit.mock.calls.length]).toEqual([2, 2]);
+    // Twice per creation: once at the first build, once after the stored login was read.
+    await waitFor(() =>
+      expect(backend.requests.filter((r) => r.path === 'admin/request')).toHaveLength(4),
+    );
+    expect(backend.requests.filter((r) => r.path === 'admin/get-banner')).toHaveLength(2);
   });
 
   it('without a stored login greets with "," and " ," and loads the list once', async () => {
