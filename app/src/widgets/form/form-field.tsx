@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -20,6 +21,16 @@ export interface FormFieldProps {
 
 /** An outlined text field with its rule's message underneath. */
 export function FormField({ password, error, testID, hint, maxLines, ...field }: FormFieldProps) {
+  const [contentHeight, setContentHeight] = useState(lineHeight);
+  // A multi-line field grows with its text up to `maxLines`, then scrolls.
+  const grown =
+    maxLines === undefined
+      ? undefined
+      : {
+          height: Math.min(Math.max(contentHeight, lineHeight), maxLines * lineHeight),
+          // Keeps scrolled lines clear of the label on the outline.
+          marginTop: 8,
+        };
   return (
     <View style={styles.field}>
       <TextInput
@@ -29,7 +40,10 @@ export function FormField({ password, error, testID, hint, maxLines, ...field }:
         error={error !== null}
         testID={testID}
         autoCapitalize="none"
-        style={maxLines === undefined ? undefined : { maxHeight: maxLines * lineHeight + 32 }}
+        contentStyle={grown}
+        onContentSizeChange={
+          grown && ((event) => setContentHeight(event.nativeEvent.contentSize.height))
+        }
         secureTextEntry={password !== undefined && !password.visible}
         right={
           password && (
@@ -76,7 +90,7 @@ export function PasswordField(field: FieldOf & Required<Pick<FormFieldProps, 'pa
   return <FormField {...field} label="Password" hint="Enter Password" testID="password-field" />;
 }
 
-const lineHeight = 24;
+const lineHeight = 20;
 
 const styles = StyleSheet.create({
   field: { marginVertical: 6 },
