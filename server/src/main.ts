@@ -17,8 +17,9 @@ try {
   await app.close();
   process.exit(1);
 }
-console.log(`Veyora server listening on ${address} (API at ${address}${app.config.apiPrefix})`);
+// npm start shows the demo sign-in next to the address: it comes before the listening line.
 if (demo) console.log(demo);
+console.log(`Veyora server listening on ${address} (API at ${address}${app.config.apiPrefix})`);
 
 let stopping = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

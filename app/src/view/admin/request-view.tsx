@@ -14,8 +14,7 @@ import { replaceAllWith } from '../../widgets/routers';
 import { useMounted } from '../../util/use-mounted';
 import { BloodGroupSelector, useBloodGroupTypes } from '../../widgets/form/blood-group-selector';
 import { fieldLimits } from '../../widgets/form/field-limits';
-import { FormField, required } from '../../widgets/form/form-field';
-import { phoneInput, phoneRule } from '../../widgets/form/phone-number';
+import { FormField, PhoneField, phoneRule, required } from '../../widgets/form/form-field';
 
 interface Errors {
   contactNumber: string | null;
@@ -95,13 +94,12 @@ export function RequestView() {
           selectedId={selectedBloodGroupId}
           onSelect={setSelectedBloodGroupId}
         />
-        <FormField
+        <PhoneField
           label="Contact Number"
           hint="Enter Contace Number"
           value={contactNumberController}
-          onChangeText={(text) => setContactNumber(phoneInput(text))}
+          onChangeText={setContactNumber}
           error={errors.contactNumber}
-          keyboardType="number-pad"
           testID="contact-number-field"
         />
         <FormField

@@ -5,8 +5,15 @@ import { register, type Registration } from '../../controller/account';
 import type { Navigation } from '../../route/screens';
 import { useMounted } from '../../util/use-mounted';
 import { BloodGroupSelector, useBloodGroupTypes } from '../../widgets/form/blood-group-selector';
-import { EmailField, FormField, PasswordField, required } from '../../widgets/form/form-field';
-import { phoneInput, phoneRule } from '../../widgets/form/phone-number';
+import { fieldLimits } from '../../widgets/form/field-limits';
+import {
+  EmailField,
+  FormField,
+  PasswordField,
+  PhoneField,
+  phoneRule,
+  required,
+} from '../../widgets/form/form-field';
 import { showMessage } from '../../widgets/message-bar';
 import { replaceAllWith } from '../../widgets/routers';
 import { WelcomeSheet } from '../../widgets/welcome-sheet';
@@ -128,6 +135,7 @@ export function RegisterView() {
         value={userNameController}
         onChangeText={setUserName}
         error={errors.userName}
+        maxLength={fieldLimits.name}
         testID="user-name-field"
       />
       <BloodGroupSelector
@@ -142,16 +150,15 @@ export function RegisterView() {
         value={locationController}
         onChangeText={setLocation}
         error={errors.location}
+        maxLength={fieldLimits.location}
         testID="location-field"
       />
-      <FormField
+      <PhoneField
         label="Phone Number"
         hint="Enter Phone Number"
         value={phoneNumberController}
-        onChangeText={(text) => setPhoneNumber(phoneInput(text))}
+        onChangeText={setPhoneNumber}
         error={errors.phoneNumber}
-        keyboardType="number-pad"
-        maxLength={10}
         testID="phone-field"
       />
       <PasswordField
@@ -166,6 +173,7 @@ export function RegisterView() {
         value={confirmPasswordController}
         onChangeText={onConfirmationChange}
         error={confirmError}
+        maxLength={fieldLimits.password}
         testID="confirm-password-field"
         password={password}
       />

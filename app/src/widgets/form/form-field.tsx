@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { fieldLimits } from './field-limits';
+
 export interface FormFieldProps {
   label: string;
   hint: string;
@@ -35,6 +37,7 @@ export function FormField({ password, error, testID, hint, maxLines, ...field }:
     <View style={styles.field}>
       <TextInput
         {...field}
+        aria-label={field.label}
         mode="outlined"
         placeholder={hint}
         error={error !== null}
@@ -80,6 +83,7 @@ export function EmailField(field: FieldOf) {
       label="Email"
       hint="Enter Email"
       keyboardType="email-address"
+      maxLength={fieldLimits.email}
       testID="email-field"
     />
   );
@@ -87,7 +91,47 @@ export function EmailField(field: FieldOf) {
 
 /** The password field that sign-in and registration share. */
 export function PasswordField(field: FieldOf & Required<Pick<FormFieldProps, 'password'>>) {
-  return <FormField {...field} label="Password" hint="Enter Password" testID="password-field" />;
+  return (
+    <FormField
+      {...field}
+      label="Password"
+      hint="Enter Password"
+      maxLength={fieldLimits.password}
+      testID="password-field"
+    />
+  );
+}
+
+/**
+ * Digits only, at most ten, whether typed or pasted. The digits are picked out before the cap,
+ * so a pasted "987-654-3210" keeps all ten.
+ */
+export function phoneInput(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, fieldLimits.contactNumber);
+}
+
+/** Empty gives `emptyMessage`; anything but exactly ten digits the shared message. */
+export function phoneRule(text: string, emptyMessage: string): string | null {
+  if (text === '') return emptyMessage;
+  if (!/^[0-9]{10}$/.test(text)) return 'Please enter a valid 10-digit phone number';
+  return null;
+}
+
+/**
+ * A ten-digit number field. It has no length cap of its own: the field would cut a pasted,
+ * formatted number before `phoneInput` could drop its separators.
+ */
+export function PhoneField({
+  onChangeText,
+  ...field
+}: Omit<FormFieldProps, 'keyboardType' | 'maxLength'>) {
+  return (
+    <FormField
+      {...field}
+      onChangeText={(text) => onChangeText(phoneInput(text))}
+      keyboardType="number-pad"
+    />
+  );
 }
 
 const lineHeight = 20;
