@@ -278,9 +278,9 @@ export async function seedDemo(
 
 /** The line that tells a developer how to sign in as a demo user. */
 export function demoSignInLine(result: DemoSeedResult): string {
-  const password =
-    result.password ?? 'the one printed when the demo users were added (or DEMO_PASSWORD)';
-  return `Demo sign-in: ${result.email}, password ${password}`;
+  return result.password === null
+    ? `Demo sign-in: ${result.email}, with the password printed when the demo users were added`
+    : `Demo sign-in: ${result.email}, password ${result.password}`;
 }
 
 /**
