@@ -87,6 +87,7 @@ describe('the signed-in app', () => {
     await typeInto(page, 'Description', 'One unit, please.');
     await button(page, 'Request').click();
     await visibleText(page, 'User Register Successfully').waitFor();
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
     await visibleText(page, 'Blood Request List').waitFor();
     const top = page.getByRole('button', { name: /^[A-Z]{1,2}[+-], / }).first();
     await top.waitFor();
