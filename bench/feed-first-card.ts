@@ -114,6 +114,41 @@ async function firstCard(browser: Browser, login: string[]): Promise<number> {
   return ms;
 }
 
+/** Scrolls the feed by wheel for a while; frame gaps and mounted cards show whether it keeps up. */
+async function scrollFeed(browser: Browser, login: string[]) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript((stored) => {
+    localStorage.setItem('login', JSON.stringify(stored));
+    localStorage.setItem('token', stored[4]!);
+  }, login);
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.waitForFunction(cardDrawn, undefined, { timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  await page.mouse.move(195, 600);
+  // A plain script: the bundler that runs this file would add helpers the page lacks.
+  await page.evaluate(`(() => {
+    const gaps = [];
+    let last = performance.now();
+    const tick = (now) => { gaps.push(now - last); last = now; requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+    window.frameGaps = gaps;
+  })()`);
+  for (let i = 0; i < 60; i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(50);
+  }
+  const result = await page.evaluate(() => {
+    const gaps = [...(window as unknown as { frameGaps: number[] }).frameGaps].sort(
+      (a, b) => a - b,
+    );
+    const cards = document.querySelectorAll('[role="button"][aria-label]').length;
+    return { p95: gaps[Math.floor(gaps.length * 0.95)] ?? 0, worst: gaps.at(-1) ?? 0, cards };
+  });
+  await context.close();
+  return result;
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -174,6 +209,11 @@ try {
           ` (${times.map((t) => t.toFixed(0)).join(', ')})`,
       );
       if (requests === 5000) {
+        const scroll = await scrollFeed(browser, login);
+        console.log(
+          `scrolling 500 cards: frame gap p95 ${scroll.p95.toFixed(0)} ms, worst ${scroll.worst.toFixed(0)} ms,` +
+            ` ${scroll.cards} cards mounted at the end`,
+        );
         const welcome = await scriptsUntil(browser, null, () =>
           [...document.querySelectorAll('[role="button"]')].some(
             (e) => e.textContent === 'Sign In',
