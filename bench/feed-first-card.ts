@@ -6,9 +6,9 @@
  * app's JavaScript: what the welcome screen loads, and what the signed-in part adds.
  * Prints figures; nothing here passes or fails.
  *
- * BENCH_PORT (default 18190) is the port the web build is made for; CHROMIUM_PATH as for e2e.
+ * CHROMIUM_PATH as for e2e.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,11 +20,12 @@ import { migrate } from '../server/src/db/migrate.ts';
 import { seedReferenceData } from '../server/src/db/seed.ts';
 import { findChromium } from '../e2e/src/chromium.ts';
 import { seedFeed } from './seed.ts';
+import { startServer } from './start-server.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.join(here, '..');
-const port = Number(process.env.BENCH_PORT ?? 18190);
-const origin = `http://127.0.0.1:${port}`;
+// The build calls the API at the page's own origin, so each server may take any free port.
+let origin = '';
 const loads = 5;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'veyora-feed-bench-'));
 const web = path.join(work, 'web');
@@ -36,11 +37,7 @@ function buildWebApp() {
     {
       cwd: path.join(repo, 'app'),
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_API_BASE_URL: `${origin}/api/`,
-        EXPO_PUBLIC_PICTURE_BASE_URL: origin,
-      },
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '', EXPO_PUBLIC_PICTURE_BASE_URL: '' },
     },
   );
   if (build.status !== 0) throw new Error('the web build failed');
@@ -62,36 +59,14 @@ async function seededDataDir(requests: number) {
   return { dataDir, login };
 }
 
-async function startServer(dataDir: string): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(repo, 'server/src/main.ts')],
-    {
-      cwd: path.join(repo, 'server'),
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        LOG_LEVEL: 'warn',
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        DATABASE_URL: '',
-        WEB_DIST_DIR: web,
-        DEMO_DATA: 'off',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  for (let tries = 0; tries < 150; tries++) {
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill();
-  throw new Error('the server did not start');
+async function serve(dataDir: string): Promise<ChildProcess> {
+  const { port, child } = await startServer('our-server.ts', {
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    WEB_DIST_DIR: web,
+  });
+  origin = `http://127.0.0.1:${port}`;
+  return child;
 }
 
 const cardDrawn = () =>
@@ -198,7 +173,7 @@ try {
   for (const requests of [50, 5000]) {
     const { dataDir, login } = await seededDataDir(requests);
     signedIn = login;
-    const server = await startServer(dataDir);
+    const server = await serve(dataDir);
     try {
       await firstCard(browser, login); // warms the server and the disk
       const times: number[] = [];
