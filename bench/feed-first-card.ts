@@ -74,13 +74,21 @@ const cardDrawn = () =>
     /^(A|B|AB|O)[+-], /.test(element.getAttribute('aria-label') ?? ''),
   );
 
+/** A fresh phone-sized browser context, signed in when a stored login is given. */
+async function phoneContext(browser: Browser, login: string[] | null) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (login) {
+    await context.addInitScript((stored) => {
+      localStorage.setItem('login', JSON.stringify(stored));
+      localStorage.setItem('token', stored[4]!);
+    }, login);
+  }
+  return context;
+}
+
 /** Milliseconds from the start of navigation to the first card on screen, one fresh page. */
 async function firstCard(browser: Browser, login: string[]): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript((stored) => {
-    localStorage.setItem('login', JSON.stringify(stored));
-    localStorage.setItem('token', stored[4]!);
-  }, login);
+  const context = await phoneContext(browser, login);
   const page = await context.newPage();
   await page.goto(origin);
   await page.waitForFunction(cardDrawn, undefined, { polling: 'raf', timeout: 60_000 });
@@ -91,11 +99,7 @@ async function firstCard(browser: Browser, login: string[]): Promise<number> {
 
 /** Scrolls the feed by wheel for a while; frame gaps and mounted cards show whether it keeps up. */
 async function scrollFeed(browser: Browser, login: string[]) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript((stored) => {
-    localStorage.setItem('login', JSON.stringify(stored));
-    localStorage.setItem('token', stored[4]!);
-  }, login);
+  const context = await phoneContext(browser, login);
   const page = await context.newPage();
   await page.goto(origin);
   await page.waitForFunction(cardDrawn, undefined, { timeout: 60_000 });
@@ -129,13 +133,7 @@ const median = (values: number[]) =>
 
 /** The JavaScript a page fetches until `ready` holds, raw and gzipped. */
 async function scriptsUntil(browser: Browser, login: string[] | null, ready: () => boolean) {
-  const context = await browser.newContext();
-  if (login) {
-    await context.addInitScript((stored) => {
-      localStorage.setItem('login', JSON.stringify(stored));
-      localStorage.setItem('token', stored[4]!);
-    }, login);
-  }
+  const context = await phoneContext(browser, login);
   const page = await context.newPage();
   const files = new Set<string>();
   page.on('response', (response) => {
