@@ -13,7 +13,7 @@ async function postRequest(poster: User, location: string): Promise<number> {
   const record = (await api(
     'admin/request/blood',
     {
-      contact_number: '9876543210',
+      contact_number: '9123456780',
       request_location: location,
       description: `Two units at ${location}`,
       blood_type_id: groups[0].id,
@@ -23,10 +23,40 @@ async function postRequest(poster: User, location: string): Promise<number> {
   return record.id;
 }
 
-async function openDetails(page: Page, id: number) {
-  await page.goto(`${origin}/request/details/${id}`);
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** A feed card, named by blood type, location and age. */
+const card = (page: Page, place: string) =>
+  page.getByRole('button', { name: new RegExp(`^\\S+, ${place}, `) }).filter({ visible: true });
+
+/** The home tab is made afresh when it is selected again, and loads the feed anew. */
+async function refreshFeed(page: Page) {
+  await tab(page, 'News').click();
+  await tab(page, 'Home').click();
+  await text(page, 'Blood Request List').waitFor();
+}
+
+async function openCard(page: Page, place: string) {
+  await card(page, place).click();
   await text(page, 'Request Detail').waitFor();
   await button(page, 'Call Now').waitFor();
+}
+
+async function postThroughForm(page: Page, place: string) {
+  await tab(page, 'Request').click();
+  await typeInto(page, 'Contact Number', '9841234567');
+  await button(page, 'Select your blood group').click();
+  await page.getByRole('menuitem', { name: 'O-' }).click();
+  await typeInto(page, 'Request Location', place);
+  await typeInto(page, 'Description', 'Two units before surgery.');
+  await button(page, 'Request').click();
+  await text(page, 'User Register Successfully').waitFor();
+  await card(page, place).waitFor();
+}
+
+async function leaveForMainTabs(page: Page) {
+  await page.waitForURL(`${origin}/home`);
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
 }
 
 async function submitCode(page: Page, code: string) {
@@ -56,32 +86,35 @@ async function posterAndDonor(browser: Browser, posterName: string, donorName: s
 
 describe('request details', () => {
   const journey = setUpJourney();
+  const stamp = Date.now();
 
   it('two users confirm a donation with the claim code', async () => {
-    const { poster, requester, donor } = await posterAndDonor(journey.browser, 'Asha', 'Ravi');
-    const requestId = await postRequest(poster, 'Ruby Hall');
+    const { requester, donor } = await posterAndDonor(journey.browser, 'Asha', 'Ravi');
+    const place = `Ruby Hall ${stamp}`;
+    await postThroughForm(requester, place);
 
-    await openDetails(donor, requestId);
-    await text(donor, 'Ruby Hall').waitFor();
+    await refreshFeed(donor);
+    await openCard(donor, place);
+    await text(donor, place).waitFor();
+    await text(donor, 'Two units before surgery.').waitFor();
     await button(donor, 'I gave blood through this app').waitFor();
     assert.equal(await button(donor, 'Cancel Request').count(), 0);
     await screenshot(donor, 'details-donor');
     await submitCode(donor, '123456');
     await expectError(donor, 'This request is not waiting for a claim code.');
 
-    await openDetails(requester, requestId);
+    await openCard(requester, place);
     await button(requester, 'Cancel Request').waitFor();
     await screenshot(requester, 'details-requester');
     await button(requester, 'I got blood through this app').click();
     await text(requester, 'Claim code inserted successfully').waitFor();
-    await requester.waitForURL(`${origin}/home`);
-    await openDetails(requester, requestId);
+    await leaveForMainTabs(requester);
+    await openCard(requester, place);
     // The backend sends the code to its poster only; the button now shows it.
     const code = await requester
       .getByRole('button', { name: /^\d{6}$/ })
       .filter({ visible: true })
       .innerText();
-    assert.match(code, /^\d{6}$/);
     await screenshot(requester, 'details-requester-code');
 
     await submitCode(donor, code === '000000' ? '111111' : '000000');
@@ -90,36 +123,33 @@ describe('request details', () => {
     await text(donor, 'Thank You').waitFor();
     await screenshot(donor, 'details-thank-you');
     await button(donor, 'OK').click();
-    await donor.waitForURL(`${origin}/home`);
+    await leaveForMainTabs(donor);
   });
 
   it('the poster cancels a request; a donor is locked out after too many wrong codes', async () => {
-    const { poster, donorUser, requester, donor } = await posterAndDonor(
-      journey.browser,
-      'Mira',
-      'Dev',
-    );
-    const cancelled = await postRequest(poster, 'Sassoon');
-    const fulfilled = await postRequest(poster, 'Jehangir');
+    const { poster, requester, donor } = await posterAndDonor(journey.browser, 'Mira', 'Dev');
+    const [cancelled, fulfilled] = [`Sassoon ${stamp}`, `Jehangir ${stamp}`];
+    await postRequest(poster, cancelled);
+    await postRequest(poster, fulfilled);
 
-    await openDetails(requester, cancelled);
+    await refreshFeed(requester);
+    await openCard(requester, cancelled);
     await button(requester, 'Cancel Request').click();
+    await text(requester, 'Confirm').waitFor();
     await text(requester, 'Are you sure you want to cancel this request?').waitFor();
     await button(requester, 'Yes').click();
     await text(requester, 'Request Successfully canceled').waitFor();
-    await requester.waitForURL(`${origin}/home`);
-    for (const user of [poster, donorUser]) {
-      const feed = (await api('admin/request', undefined, user.token)) as { id: number }[];
-      assert.equal(
-        feed.some((record) => record.id === cancelled),
-        false,
-      );
-    }
+    await leaveForMainTabs(requester);
+    await card(requester, fulfilled).waitFor();
+    assert.equal(await card(requester, cancelled).count(), 0);
+    await refreshFeed(donor);
+    await card(donor, fulfilled).waitFor();
+    assert.equal(await card(donor, cancelled).count(), 0);
 
-    await openDetails(requester, fulfilled);
+    await openCard(requester, fulfilled);
     await button(requester, 'I got blood through this app').click();
-    await requester.waitForURL(`${origin}/home`);
-    await openDetails(donor, fulfilled);
+    await leaveForMainTabs(requester);
+    await openCard(donor, fulfilled);
     for (let attempt = 1; attempt <= 5; attempt++) {
       await submitCode(donor, 'wrong');
       await expectError(donor, 'Sorry code doesnot matched');
@@ -131,11 +161,14 @@ describe('request details', () => {
     );
   });
 
-  it('"Call Now" shows the notice; the address survives a reload and needs a login', async () => {
-    const [asha, ravi] = [await newUser('Lina'), await newUser('Omar')];
-    const requestId = await postRequest(asha, 'KEM');
-    const page = await signedInPage(journey.browser, ravi);
-    await openDetails(page, requestId);
+  it('"Call Now" shows the notice; back does nothing; the address survives a reload', async () => {
+    const { poster, donor: page } = await posterAndDonor(journey.browser, 'Lina', 'Omar');
+    const place = `KEM ${stamp}`;
+    const requestId = await postRequest(poster, place);
+    await refreshFeed(page);
+    await openCard(page, place);
+    const address = `${origin}/request/details/${requestId}`;
+    assert.equal(page.url(), address);
 
     await button(page, 'Call Now').click();
     await text(page, 'Privacy Notice').waitFor();
@@ -143,7 +176,7 @@ describe('request details', () => {
     await screenshot(page, 'details-privacy-notice');
     await button(page, 'OK').click();
     await text(page, 'Privacy Notice').waitFor({ state: 'hidden' });
-    assert.equal(await page.getByText('9876543210').count(), 0);
+    assert.equal(await page.getByText('9123456780').count(), 0);
 
     // Escape closes the code dialog without sending; Enter in its field submits.
     await button(page, 'I gave blood through this app').click();
@@ -155,16 +188,27 @@ describe('request details', () => {
     await page.keyboard.press('Enter');
     await expectError(page, 'This request is not waiting for a claim code.');
 
+    await page.goBack();
+    await page.waitForTimeout(500);
+    assert.equal(page.url(), address);
+    await text(page, place).waitFor();
+    await button(page, 'Call Now').waitFor();
+
+    // After a reload the card's values are gone: the screen looks the request up.
     await page.reload();
-    await text(page, 'KEM').waitFor();
-    assert.equal(page.url(), `${origin}/request/details/${requestId}`);
-
+    await text(page, place).waitFor();
+    assert.equal(page.url(), address);
     await button(page, 'Back').click();
-    await page.waitForURL(`${origin}/home`);
+    await leaveForMainTabs(page);
 
+    // A shared link, signed in and signed out.
+    const other = await signedInPage(journey.browser, poster);
+    await other.goto(address);
+    await text(other, place).waitFor();
+    await button(other, 'Cancel Request').waitFor();
     const signedOut = await newPhonePage(journey.browser);
-    await signedOut.goto(`${origin}/request/details/${requestId}`);
+    await signedOut.goto(address);
     await signedOut.getByRole('heading', { name: 'VEYORA' }).waitFor();
-    assert.equal(await text(signedOut, 'KEM').count(), 0);
+    assert.equal(await text(signedOut, place).count(), 0);
   });
 });

@@ -3,7 +3,7 @@ import '../test/real-xhr';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { withLocalBackend } from '../test/local-server';
-import { renderApp, stackNames } from '../test/render-app';
+import { homeFeedSettled, renderApp, stackNames } from '../test/render-app';
 import { pushAndRemove } from '../widgets/routers';
 import { Nav } from './nav';
 import { resolveNamedRoute, RouteGenerator } from './route-generator';
@@ -52,6 +52,8 @@ describe('navigation helpers', () => {
     await act(async () => Nav._navKey.navigate('LoginView'));
     await act(async () => pushAndRemove(Nav._navKey, 'BottomView'));
     expect(stackNames()).toEqual(['WelcomeView', 'LoginView', 'BottomView']);
+    await screen.findByText('No blood group requests available.');
+    await homeFeedSettled();
   });
 
   it('Nav.push opens the details on top and completes when they are closed', async () => {
@@ -64,5 +66,7 @@ describe('navigation helpers', () => {
     expect(screen.getByText('Request Detail')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(closed).toBe(true));
+    await screen.findByText('No blood group requests available.');
+    await homeFeedSettled();
   });
 });

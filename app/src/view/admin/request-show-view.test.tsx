@@ -6,7 +6,7 @@ import { BackHandler } from 'react-native';
 import { withLocalBackend, type Reply } from '../../test/local-server';
 import { Nav } from '../../route/nav';
 import type { ShowRequestProfileArgs } from '../../route/screens';
-import { renderApp, stackNames } from '../../test/render-app';
+import { homeFeedSettled, renderApp, stackNames } from '../../test/render-app';
 import { loadLogin } from '../../widgets/common-pref';
 import { showMessage } from '../../widgets/message-bar';
 import { openOnTop } from '../../widgets/routers';
@@ -32,7 +32,22 @@ const backend = withLocalBackend();
 beforeEach(() => {
   jest.mocked(showMessage).mockClear();
   consoleLog.mockClear();
+  backend.on('GET admin/get-banner', { status: 200, json: [] });
+  backend.on('GET admin/request', { status: 200, json: [] });
 });
+
+/** Signed in as `viewer`, with the feed beneath settled before the details open over it. */
+async function openMainTabs(viewer: number) {
+  await renderApp({ storedLogin: [viewer, 'Pune', 'Asha', '9876543210', 'tok'] });
+  await waitFor(() => expect(stackNames()).toEqual(['WelcomeView', 'BottomView']));
+  await screen.findByText('No blood group requests available.');
+  await homeFeedSettled();
+}
+/** Leaving makes new main tabs, whose feed must have answered before the test ends. */
+async function backOnMainTabs() {
+  await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
+  await homeFeedSettled();
+}
 
 const poster = 3;
 const card: ShowRequestProfileArgs = {
@@ -59,25 +74,25 @@ const record = {
   created_at_ago: 'now',
 };
 
-/** Signed in as `viewer`, on the main tabs, then the details opened the way the feed card does. */
+/** The details opened the way the feed card does. */
 async function openCard(viewer: number, args: Partial<ShowRequestProfileArgs> = {}) {
-  await renderApp({ storedLogin: [viewer, 'Pune', 'Asha', '9876543210', 'tok'] });
-  await waitFor(() => expect(stackNames()).toEqual(['WelcomeView', 'BottomView']));
+  await openMainTabs(viewer);
   await act(async () => openOnTop(Nav._navKey, 'ShowRequestProfile', { ...card, ...args }));
   await screen.findByText('Call Now');
 }
 
 /** The way a notification tap opens it: only an id to look up. */
 async function openById(viewer: number, id = 42) {
-  await renderApp({ storedLogin: [viewer, 'Pune', 'Asha', '9876543210', 'tok'] });
-  await waitFor(() => expect(stackNames()).toEqual(['WelcomeView', 'BottomView']));
+  await openMainTabs(viewer);
   const args = { id, bloodType: '', location: '', description: '', code: '' };
   await act(
     async () => void Nav.push({ ...args, timeAgo: '', contactNumber: '', requestId: 1, userId: 1 }),
   );
 }
 
-const lookups = () => backend.requests.filter((r) => r.method === 'GET');
+// The main tabs beneath load the feed; only the details' own calls count here.
+const lookups = () =>
+  backend.requests.filter((r) => r.path.startsWith('admin/request/getrequestdata/'));
 const posts = () => backend.requests.filter((r) => r.method === 'POST');
 
 describe('the details opened from a card', () => {
@@ -107,8 +122,7 @@ describe('the details opened from a card', () => {
   );
 
   it('show a progress indicator, never a label, until the stored login is read', async () => {
-    await renderApp({ storedLogin: [poster, 'Pune', 'Asha', '9876543210', 'tok'] });
-    await waitFor(() => expect(stackNames()).toEqual(['WelcomeView', 'BottomView']));
+    await openMainTabs(poster);
     let read!: () => void;
     jest
       .mocked(loadLogin)
@@ -161,7 +175,7 @@ describe('the details opened by lookup', () => {
       ),
     ).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
+    await backOnMainTabs();
   });
 
   it('show the newest load; a late answer of an older one is dropped', async () => {
@@ -189,7 +203,7 @@ describe('leaving the details', () => {
     await act(async () => Nav._navKey.goBack());
     expect(stackNames()).toEqual(['WelcomeView', 'BottomView', 'ShowRequestProfile']);
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
+    await backOnMainTabs();
     expect(screen.getByRole('tab', { name: 'Home' }).props.accessibilityState.selected).toBe(true);
   });
 
@@ -202,7 +216,7 @@ describe('leaving the details', () => {
     ).toBeTruthy();
     await fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(screen.queryByText('Privacy Notice')).toBeNull());
-    expect(backend.requests).toHaveLength(0);
+    expect([...lookups(), ...posts()]).toHaveLength(0);
   });
 });
 
@@ -252,6 +266,7 @@ describe('cancel', () => {
     answer();
     await waitFor(() => expect(showMessage).toHaveBeenCalledWith(text));
     await waitFor(() => expect(stackNames()).toEqual(stack));
+    await homeFeedSettled();
   });
 });
 
@@ -266,7 +281,7 @@ describe("the requester's claim-code step", () => {
     await fireEvent.press(screen.getByRole('button', { name: 'I got blood through this app' }));
     await waitFor(() => expect(showMessage).toHaveBeenCalledWith(text));
     expect(posts()[0].body).toBe('{"id":5}');
-    if (leaves) await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
+    if (leaves) await backOnMainTabs();
     else expect(stackNames()).toEqual(['WelcomeView', 'BottomView', 'ShowRequestProfile']);
     if (text === 'An error occurred') expect(consoleLog).toHaveBeenCalledWith('Invalid Request');
   });
@@ -307,7 +322,7 @@ describe("the donor's claim-code step", () => {
     expect(posts()[0].body).toBe('{"id":"42","code":"123456"}');
     expect(stackNames()).toEqual(['WelcomeView', 'BottomView', 'ShowRequestProfile']);
     await fireEvent.press(screen.getByText('OK'));
-    await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
+    await backOnMainTabs();
   });
 
   it.each<[string, Reply, string]>([

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -22,7 +22,6 @@ import {
   markFulfilled,
   type ClaimOutcome,
 } from '../../controller/request-actions';
-import type { BloodGroupRequestList } from '../../model/blood-group-request-list';
 import type { Navigation, RootStackParamList, ShowRequestProfileArgs } from '../../route/screens';
 import { settings } from '../../settings';
 import { argb, themeColor } from '../../util/colors';
@@ -32,6 +31,7 @@ import { loadLogin } from '../../widgets/common-pref';
 import { showMessage } from '../../widgets/message-bar';
 import { replaceAllWith } from '../../widgets/routers';
 import { useBackAction } from '../../widgets/use-back-action';
+import { useLatestLoad } from '../../util/use-latest-load';
 import { useMounted } from '../../util/use-mounted';
 import { appealText } from './appeal-text';
 import { claimButtonLabel, displayedRequest, isRequester, type Viewer } from './displayed-request';
@@ -39,11 +39,6 @@ import { claimButtonLabel, displayedRequest, isRequester, type Viewer } from './
 const green = argb(0xff4caf50);
 const red = argb(0xfff44336);
 const cardMargin = 16;
-
-type Load =
-  | { state: 'pending' }
-  | { state: 'failed'; text: string }
-  | { state: 'done'; records: BloodGroupRequestList[] };
 
 type OpenDialog =
   | { kind: 'privacy' }
@@ -101,11 +96,9 @@ export function ShowRequestProfile() {
   const { width } = useWindowDimensions();
 
   const [loggedInUserId, setLoggedInUserId] = useState<Viewer>(undefined);
-  const [settled, setSettled] = useState<{ key: string; load: Load } | null>(null);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   // Bumped for every rebuild that must load the request again.
   const [generation, setGeneration] = useState(0);
-  const newestLoad = useRef(0);
   const rebuild = useCallback(() => setGeneration((value) => value + 1), []);
 
   useLayoutEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation]);
@@ -124,22 +117,12 @@ export function ShowRequestProfile() {
   }, [mounted, rebuild]);
 
   const lookupId = args.id;
-  // Each rebuild's load has its own key; until its answer is in, the content waits for it.
-  const loadKey = `${generation}/${lookupId}`;
-  useEffect(() => {
-    const serial = ++newestLoad.current;
-    // Only the newest load may show; a late answer is dropped.
-    const settle = (load: Load) => {
-      if (mounted.current && serial === newestLoad.current) setSettled({ key: loadKey, load });
-    };
-    (lookupId === undefined ? Promise.resolve([]) : lookUpRequest(lookupId)).then(
-      (records) => settle({ state: 'done', records }),
-      (error: unknown) => settle({ state: 'failed', text: failureText(error) }),
-    );
-  }, [loadKey, lookupId, mounted]);
-  const load: Load = settled?.key === loadKey ? settled.load : { state: 'pending' };
+  const load = useLatestLoad(
+    () => (lookupId === undefined ? Promise.resolve([]) : lookUpRequest(lookupId)),
+    [generation, lookupId],
+  );
 
-  const records = load.state === 'done' ? load.records : [];
+  const records = load.state === 'done' ? load.value : [];
   const shown = displayedRequest(args, records);
   const requester = isRequester(loggedInUserId, shown);
 
@@ -210,7 +193,7 @@ export function ShowRequestProfile() {
   } else if (load.state === 'failed') {
     content = (
       <View style={styles.centred}>
-        <Text style={styles.error}>{`Error: ${load.text}`}</Text>
+        <Text style={styles.error}>{`Error: ${failureText(load.error)}`}</Text>
       </View>
     );
   } else {
