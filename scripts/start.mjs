@@ -1,10 +1,11 @@
 // The main job: builds the web app when its sources are newer than the build, then serves it
 // together with the backend (SQLite by default) and prints the address to open.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildWeb } from '../app/scripts/build-web.mjs';
 import { ensureInstalled } from './ensure-installed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,11 +40,8 @@ if (
   Math.max(...sources.map(newest)) > statSync(built).mtimeMs
 ) {
   console.log('Building the web app…');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
-    cwd: app,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  const status = buildWeb();
+  if (status !== 0) process.exit(status);
   mkdirSync(dirname(builtWith), { recursive: true });
   writeFileSync(builtWith, buildSettings);
 }

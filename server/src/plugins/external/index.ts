@@ -1,29 +1,20 @@
 import fs from 'node:fs';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
+import { registerCompression } from './compression.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
+import { registerWebApp } from './web-app.ts';
 
 /** Framework plugins, registered before the app's own. */
 export async function registerExternal(app: FastifyInstance): Promise<{ webDist: boolean }> {
   const { config } = app;
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        // Pictures and the push service live on other hosts; scripts stay same-origin.
-        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
-        'connect-src': ["'self'", 'https:'],
-        'script-src': ["'self'", "'unsafe-inline'"],
-        'worker-src': ["'self'"],
-      },
-    },
-    // Banner pictures are public and may be shown by a web app served from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
+  registerSecurityHeaders(app);
+  registerCompression(app);
   await app.register(cors, {
     origin: config.corsOrigins.length ? config.corsOrigins : false,
     methods: ['GET', 'POST'],
@@ -50,7 +41,7 @@ export async function registerExternal(app: FastifyInstance): Promise<{ webDist:
 
   const webDist = fs.existsSync(config.webDistDir);
   if (webDist) {
-    await app.register(fastifyStatic, { root: config.webDistDir, prefix: '/', wildcard: true });
+    await registerWebApp(app, config.webDistDir);
   } else {
     app.log.info({ webDistDir: config.webDistDir }, 'no built web app found; serving the API only');
   }
