@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*'] },
-  { files: ['assets/source/*.mjs'], languageOptions: { globals: globals.node } },
+  { files: ['assets/source/*.mjs', 'scripts/*'], languageOptions: { globals: globals.node } },
   {
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     languageOptions: { globals: globals.jest },
