@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Nav } from './route/nav';
 import type { RootStackParamList } from './route/screens';
 import { settings } from './settings';
+import { paperIcon } from './util/icons/app-icon';
 import { LoadingOverlayHost } from './util/loading/custom-loading';
 import { ExitDialogHost } from './util/popup/custom-dialog';
 import { appTheme } from './util/theme';
@@ -48,7 +49,7 @@ const navigationTheme = {
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={{ icon: paperIcon }}>
         <NavigationContainer
           ref={navKey}
           linking={linking}
