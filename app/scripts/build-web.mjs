@@ -48,13 +48,18 @@ export function precompress(dir) {
 }
 
 /** `expo export` for the web into `outputDir`, then the compressed copies. */
-export function buildWeb(outputDir = join(app, 'dist'), env = process.env, extraArgs = []) {
+export function buildWeb(
+  outputDir = join(app, 'dist'),
+  env = process.env,
+  extraArgs = [],
+  stdio = 'inherit',
+) {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir, ...extraArgs],
     {
       cwd: app,
-      stdio: 'inherit',
+      stdio,
       // Drops unused exports across modules: 15 % less JavaScript than the plain export.
       env: { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', ...env },
     },

@@ -30,6 +30,14 @@ function isoTimestamp(value: string): string {
   return new Date(value).toISOString();
 }
 
+/** Timestamps arrive as ISO texts, as SQLite keeps them. */
+export const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === TIMESTAMPTZ_OID || oid === TIMESTAMP_OID) return isoTimestamp;
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
 export async function connect(options: ConnectOptions): Promise<Db> {
   if (options.databaseUrl) return connectPostgres(options.databaseUrl, options);
   fs.mkdirSync(options.dataDir, { recursive: true });
@@ -50,12 +58,6 @@ export async function connect(options: ConnectOptions): Promise<Db> {
 async function connectPostgres(url: string, options: ConnectOptions): Promise<Db> {
   const schema = options.pgSchema;
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name ${schema}`);
-  const types = {
-    getTypeParser(oid: number, format?: 'text' | 'binary') {
-      if (oid === TIMESTAMPTZ_OID || oid === TIMESTAMP_OID) return isoTimestamp;
-      return pg.types.getTypeParser(oid, format);
-    },
-  };
   if (schema) {
     const setup = new pg.Client({ connectionString: url });
     await setup.connect();
@@ -68,7 +70,7 @@ async function connectPostgres(url: string, options: ConnectOptions): Promise<Db
   const pool = new pg.Pool({
     connectionString: url,
     max: options.pgPoolSize ?? 10,
-    types,
+    types: pgTypes,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
