@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { lazyScreen } from './route/lazy-screen';
 import { Nav } from './route/nav';
 import type { RootStackParamList } from './route/screens';
 import { settings } from './settings';
@@ -10,16 +11,26 @@ import { paperIcon } from './util/icons/app-icon';
 import { LoadingOverlayHost } from './util/loading/custom-loading';
 import { ExitDialogHost } from './util/popup/custom-dialog';
 import { appTheme } from './util/theme';
-import { BottomView } from './view/admin/bottom-view';
-import { ShowRequestProfile } from './view/admin/request-show-view';
-import { LoginView } from './view/login/login-view';
-import { LoginView as OldLoginView } from './view/login/old-login-view';
-import { RegisterView } from './view/register/register-view';
-import { WelcomeView as OldWelcomeView } from './view/welcome/old-welcome-view';
 import { WelcomeView } from './view/welcome/welcome-view';
 import { MessageBarHost } from './widgets/message-bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Only the first welcome screen is in the start-up bundle; the rest comes when first opened.
+const OldWelcomeView = lazyScreen(() =>
+  import('./view/welcome/old-welcome-view').then((m) => m.WelcomeView),
+);
+const LoginView = lazyScreen(() => import('./view/login/login-view').then((m) => m.LoginView));
+const OldLoginView = lazyScreen(() =>
+  import('./view/login/old-login-view').then((m) => m.LoginView),
+);
+const RegisterView = lazyScreen(() =>
+  import('./view/register/register-view').then((m) => m.RegisterView),
+);
+const BottomView = lazyScreen(() => import('./view/admin/bottom-view').then((m) => m.BottomView));
+const ShowRequestProfile = lazyScreen(() =>
+  import('./view/admin/request-show-view').then((m) => m.ShowRequestProfile),
+);
 
 /** In the browser every screen has an address, so the back button steps back through them. */
 const linking: LinkingOptions<RootStackParamList> = {
