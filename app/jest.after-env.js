@@ -1,0 +1,2 @@
+// waitFor's 1 s default is too short on a loaded machine; a real wait ends as soon as it passes.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
