@@ -13,8 +13,8 @@ const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 
 export type Encoding = 'br' | 'gzip';
 
-/** The encoding to answer with for an Accept-Encoding header, brotli first. */
-export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+/** Whether an Accept-Encoding header allows `encoding` (by name or by "*", with q above 0). */
+export function accepts(header: string | string[] | undefined, encoding: Encoding): boolean {
   const offered = new Map<string, number>();
   for (const part of String(header ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -22,9 +22,13 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
     offered.set(name, q ? Number(q[1]) : 1);
   }
-  const allowed = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
-  if (allowed('br')) return 'br';
-  if (allowed('gzip')) return 'gzip';
+  return (offered.get(encoding) ?? offered.get('*') ?? 0) > 0;
+}
+
+/** The encoding to answer with for an Accept-Encoding header, brotli first. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  if (accepts(header, 'br')) return 'br';
+  if (accepts(header, 'gzip')) return 'gzip';
   return undefined;
 }
 
