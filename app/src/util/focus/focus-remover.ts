@@ -1,4 +1,6 @@
-import { Keyboard } from 'react-native';
+import { Keyboard, type GestureResponderEvent } from 'react-native';
+
+import { isInTextField } from '../../platform/press-target';
 
 export class MyFocusRemover {
   /**
@@ -7,5 +9,10 @@ export class MyFocusRemover {
    */
   static removeFocus(): void {
     Keyboard.dismiss();
+  }
+
+  /** For a page-wide press handler: a tap outside the fields drops the focus, one in a field keeps it. */
+  static onPressOutside(event: GestureResponderEvent): void {
+    if (!isInTextField(event.nativeEvent?.target ?? event.target)) MyFocusRemover.removeFocus();
   }
 }
