@@ -32,7 +32,7 @@ const emailTaken = () => invalid('email', 'The email has already been taken.');
 export class UserService {
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly options: { tokenTtlDays: number },
+    private readonly options: { tokenTtlDays: number; devicesPerAccount: number },
   ) {}
 
   async credentials(email: string): Promise<{ id: number; password_hash: string } | undefined> {
@@ -138,15 +138,33 @@ export class UserService {
     return row?.user_id;
   }
 
-  /** One device belongs to whoever signed in on it last. */
+  /**
+   * One device belongs to whoever signed in on it last. An account keeps its newest
+   * `devicesPerAccount` devices; the oldest drops out.
+   */
   async storeDevice(userId: number, token: string): Promise<void> {
     const now = new Date().toISOString();
-    await this.db
-      .insertInto('device_tokens')
-      .values({ user_id: userId, token, created_at: now, updated_at: now })
-      .onConflict((conflict) =>
-        conflict.column('token').doUpdateSet({ user_id: userId, updated_at: now }),
-      )
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('device_tokens')
+        .values({ user_id: userId, token, created_at: now, updated_at: now })
+        .onConflict((conflict) =>
+          conflict.column('token').doUpdateSet({ user_id: userId, updated_at: now }),
+        )
+        .execute();
+      await trx
+        .deleteFrom('device_tokens')
+        .where('user_id', '=', userId)
+        .where('id', 'not in', (eb) =>
+          eb
+            .selectFrom('device_tokens')
+            .select('id')
+            .where('user_id', '=', userId)
+            .orderBy('updated_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(this.options.devicesPerAccount),
+        )
+        .execute();
+    });
   }
 }

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
@@ -13,7 +12,8 @@ import { registerWebApp } from './web-app.ts';
 /** Framework plugins, registered before the app's own. */
 export async function registerExternal(app: FastifyInstance): Promise<{ webDist: boolean }> {
   const { config } = app;
-  registerSecurityHeaders(app);
+  const webDist = fs.existsSync(config.webDistDir);
+  registerSecurityHeaders(app, config.webDistDir);
   registerCompression(app);
   await app.register(cors, {
     origin: config.corsOrigins.length ? config.corsOrigins : false,
@@ -21,7 +21,6 @@ export async function registerExternal(app: FastifyInstance): Promise<{ webDist:
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
   await app.register(swagger, {
     openapi: {
       info: {
@@ -37,9 +36,9 @@ export async function registerExternal(app: FastifyInstance): Promise<{ webDist:
     },
     transform: jsonSchemaTransform,
   });
-  await app.register(swaggerUi, { routePrefix: '/api/docs' });
+  // The API description helps an attacker more than a user: off in production unless asked.
+  if (config.apiDocs) await app.register(swaggerUi, { routePrefix: '/api/docs' });
 
-  const webDist = fs.existsSync(config.webDistDir);
   if (webDist) {
     await registerWebApp(app, config.webDistDir);
   } else {
