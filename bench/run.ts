@@ -5,6 +5,7 @@
  *
  * BENCH_SECONDS (default 10) bounds each load case.
  */
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -49,6 +50,12 @@ async function load(
 const line = (name: string, f: Figures) =>
   `  ${name.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`;
 
+/** The process's resident set in MB, as the kernel counts it. */
+function residentMb(child: ChildProcess): number {
+  const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+  return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+}
+
 type Seeded = { env: NodeJS.ProcessEnv; tokens: { stranger: string; poster: string } };
 
 async function feedCase(label: string, listed500: Seeded, listed5000: Seeded) {
@@ -69,8 +76,10 @@ async function feedCase(label: string, listed500: Seeded, listed5000: Seeded) {
   const manyBare = await startServer('bare-server.ts', bareEnv(listed5000.env));
   try {
     const { stranger, poster } = listed500.tokens;
+    const idle = { ours: residentMb(ours.child), bare: residentMb(bare.child) };
     const b = await load(bare.port, stranger);
     const o = await load(ours.port, stranger);
+    const loaded = { ours: residentMb(ours.child), bare: residentMb(bare.child) };
     const g = await load(ours.port, stranger, { 'accept-encoding': 'gzip' });
     const p = await load(ours.port, poster);
     const c = await load(oursCold.port, stranger);
@@ -86,6 +95,9 @@ async function feedCase(label: string, listed500: Seeded, listed5000: Seeded) {
     console.log(line('veyora, list cache off (500 listed)', c));
     console.log(line('veyora, list cache off (5,000 listed)', m));
     console.log(line('bare node:http (5,000 listed)', mb));
+    console.log(
+      `  resident memory, veyora vs bare: idle ${idle.ours} MB vs ${idle.bare} MB, after load ${loaded.ours} MB vs ${loaded.bare} MB (was 164 MB vs 53 MB idle; both run through the TypeScript loader)`,
+    );
     console.log(
       `  veyora/bare: ${(o.rps / b.rps).toFixed(2)}; goal ≥ 3,000 req/s and p99 ≤ 30 ms (was ≈ 500 req/s, p99 ≈ 200 ms)`,
     );
