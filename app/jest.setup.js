@@ -37,3 +37,8 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (k) => void store.delete(k)),
   };
 });
+// Tests draw the signed-in screens at once; the bundler's on-demand loading is the browser's.
+jest.mock('./src/route/signed-in-screens', () => ({
+  BottomView: require('./src/view/admin/bottom-view').BottomView,
+  ShowRequestProfile: require('./src/view/admin/request-show-view').ShowRequestProfile,
+}));

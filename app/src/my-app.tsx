@@ -8,6 +8,7 @@ import { lazyScreen } from './route/lazy-screen';
 import { linking, stateToCorrect } from './route/linking';
 import { Nav } from './route/nav';
 import type { RootStackParamList } from './route/screens';
+import { BottomView, ShowRequestProfile } from './route/signed-in-screens';
 import { settings } from './settings';
 import { paperIcon } from './util/icons/app-icon';
 import { LoadingOverlayHost } from './util/loading/custom-loading';
@@ -19,7 +20,8 @@ import { dismissStaleMessage, MessageBarHost } from './widgets/message-bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Only the first welcome screen is in the start-up bundle; the rest comes when first opened.
+// Only the first welcome screen is in the start-up bundle; the rest comes when first opened
+// (the signed-in screens in their own module).
 const OldWelcomeView = lazyScreen(() =>
   import('./view/welcome/old-welcome-view').then((m) => m.WelcomeView),
 );
@@ -29,10 +31,6 @@ const OldLoginView = lazyScreen(() =>
 );
 const RegisterView = lazyScreen(() =>
   import('./view/register/register-view').then((m) => m.RegisterView),
-);
-const BottomView = lazyScreen(() => import('./view/admin/bottom-view').then((m) => m.BottomView));
-const ShowRequestProfile = lazyScreen(() =>
-  import('./view/admin/request-show-view').then((m) => m.ShowRequestProfile),
 );
 
 // The root navigator's key lives for the process; the root hands it to its navigator.

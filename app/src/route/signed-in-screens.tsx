@@ -1,0 +1,13 @@
+import { lazyScreen } from './lazy-screen';
+
+/**
+ * The screens behind sign-in, loaded the first time one is shown: the welcome and sign-in
+ * screens then start without the feed, its carousel and its animation engine.
+ */
+export const BottomView = lazyScreen(
+  async () => (await import('../view/admin/bottom-view')).BottomView,
+);
+
+export const ShowRequestProfile = lazyScreen(
+  async () => (await import('../view/admin/request-show-view')).ShowRequestProfile,
+);
