@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
@@ -25,6 +24,7 @@ import {
 import type { Navigation, RootStackParamList, ShowRequestProfileArgs } from '../../route/screens';
 import { settings } from '../../settings';
 import { argb, themeColor } from '../../util/colors';
+import { AppIcon } from '../../util/icons/app-icon';
 import { CustomCachedNetworkImage } from '../../util/network-image/custom-cached-network-image';
 import { MessageDialog } from '../../util/popup/message-dialog';
 import { loadLogin } from '../../widgets/common-pref';
@@ -248,7 +248,7 @@ export function ShowRequestProfile() {
           hitSlop={8}
           style={styles.backArrow}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#000000" />
+          <AppIcon name="arrow-back" size={24} color="#000000" />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           Request Detail
