@@ -37,3 +37,6 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (k) => void store.delete(k)),
   };
 });
+// The push client and the notification service are faked as one; tests drive them through it.
+jest.mock('./src/platform/push-client', () => require('./src/test/fake-push'));
+jest.mock('./src/platform/local-notifications', () => require('./src/test/fake-push'));

@@ -17,6 +17,8 @@ export interface Settings {
     projectId: string;
     storageBucket: string;
   };
+  /** Web push key pair's public key of the push project; browsers need it for a token. */
+  firebaseVapidKey: string;
 }
 
 export const settings: Settings;

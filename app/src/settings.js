@@ -25,4 +25,5 @@ module.exports.settings = {
     projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || '',
     storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET || '',
   },
+  firebaseVapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY || '',
 };

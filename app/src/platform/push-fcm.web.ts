@@ -1,0 +1,45 @@
+import type { Settings } from '../settings';
+import type { PushTransport } from './push-transport.web';
+import { serviceWorker } from './service-worker.web';
+
+/** A browser needs the project's options and its VAPID key to get a token. */
+export function hasWebPushProject({ firebase, firebaseVapidKey }: Settings): boolean {
+  return Boolean(
+    firebase.apiKey &&
+    firebase.appId &&
+    firebase.messagingSenderId &&
+    firebase.projectId &&
+    firebaseVapidKey,
+  );
+}
+
+/**
+ * The push project's web messaging. The worker receives the pushes itself; the SDK is only
+ * asked for the token, and is loaded only in builds that have a project.
+ */
+export function createFcmWebTransport({ firebase, firebaseVapidKey }: Settings): PushTransport {
+  let messaging: Promise<import('firebase/messaging').Messaging | null> | undefined;
+  const connect = () =>
+    (messaging ??= (async () => {
+      const [{ initializeApp }, sdk] = await Promise.all([
+        import('firebase/app'),
+        import('firebase/messaging'),
+      ]);
+      if (!(await sdk.isSupported())) return null;
+      return sdk.getMessaging(initializeApp(firebase));
+    })().catch(() => null));
+  return {
+    async initialize() {
+      await connect();
+    },
+    async getToken() {
+      const [client, registration] = await Promise.all([connect(), serviceWorker()]);
+      if (!client || !registration) return null;
+      const { getToken } = await import('firebase/messaging');
+      return getToken(client, {
+        vapidKey: firebaseVapidKey,
+        serviceWorkerRegistration: registration,
+      }).catch(() => null);
+    },
+  };
+}
