@@ -22,13 +22,20 @@ export async function issueToken(app: FastifyInstance, userId: number): Promise<
   return token;
 }
 
+/** Ends one sign-in; the devices bound through it stop getting pushes. */
 export async function revokeToken(app: FastifyInstance, tokenHash: string): Promise<void> {
-  await app.db.kysely
-    .updateTable('access_tokens')
-    .set({ revoked_at: new Date().toISOString() })
-    .where('token_hash', '=', tokenHash)
-    .where('revoked_at', 'is', null)
-    .execute();
+  await app.db.kysely.transaction().execute(async (trx) => {
+    const revoked = await trx
+      .updateTable('access_tokens')
+      .set({ revoked_at: new Date().toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .where('revoked_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    if (revoked) {
+      await trx.deleteFrom('device_tokens').where('access_token_id', '=', revoked.id).execute();
+    }
+  });
 }
 
 /** Step one: find out who is calling, from the Bearer token if there is a valid one. */
@@ -39,12 +46,12 @@ async function identify(app: FastifyInstance, request: FastifyRequest): Promise<
   const tokenHash = hashToken(match[1]);
   const row = await app.db.kysely
     .selectFrom('access_tokens')
-    .select(['user_id'])
+    .select(['id', 'user_id'])
     .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
     .where('expires_at', '>', new Date().toISOString())
     .executeTakeFirst();
-  if (row) request.caller = { id: row.user_id, tokenHash };
+  if (row) request.caller = { id: row.user_id, tokenId: row.id, tokenHash };
 }
 
 /**

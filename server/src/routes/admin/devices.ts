@@ -21,13 +21,12 @@ export default async function deviceRoutes(app: App) {
         return reply.code(403).send({ message: 'A device can only be bound to your own account.' });
       }
       const now = new Date().toISOString();
-      // One device belongs to whoever signed in on it last.
+      // One device belongs to whoever signed in on it last, through that sign-in.
+      const binding = { user_id: caller.id, access_token_id: caller.tokenId, updated_at: now };
       await app.db.kysely
         .insertInto('device_tokens')
-        .values({ user_id: caller.id, token: request.body.token, created_at: now, updated_at: now })
-        .onConflict((conflict) =>
-          conflict.column('token').doUpdateSet({ user_id: caller.id, updated_at: now }),
-        )
+        .values({ ...binding, token: request.body.token, created_at: now })
+        .onConflict((conflict) => conflict.column('token').doUpdateSet(binding))
         .execute();
       return { message: 'Device token stored.' };
     },
