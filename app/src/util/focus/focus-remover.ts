@@ -1,4 +1,6 @@
-import { Keyboard } from 'react-native';
+import { Keyboard, type GestureResponderEvent } from 'react-native';
+
+import { pressedTextField } from '../../platform/pressed-text-field';
 
 export class MyFocusRemover {
   /**
@@ -7,5 +9,10 @@ export class MyFocusRemover {
    */
   static removeFocus(): void {
     Keyboard.dismiss();
+  }
+
+  /** For a press on the page around the fields: one in a field keeps that field focused. */
+  static onPagePress(event: GestureResponderEvent): void {
+    if (!pressedTextField(event)) MyFocusRemover.removeFocus();
   }
 }

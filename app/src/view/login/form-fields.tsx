@@ -159,7 +159,7 @@ export function WelcomeSheet({
   const { height } = useWindowDimensions();
   return (
     <CustomScaffold>
-      <Pressable style={sheetStyles.page} onPress={MyFocusRemover.removeFocus} accessible={false}>
+      <Pressable style={sheetStyles.page} onPress={MyFocusRemover.onPagePress} accessible={false}>
         <View style={{ height: height * emptyTop }} />
         <ScrollView
           style={sheetStyles.sheet}

@@ -1,0 +1,3 @@
+export function pressedTextField(): boolean {
+  return false;
+}

@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { confirmDonation, createAccount, postRequest, type Account } from '../src/accounts';
+import { origin } from '../src/backend';
+import { screenshot } from '../src/browser';
+import { setUpJourney } from '../src/journey';
+import {
+  appWorker,
+  clickNotification,
+  shownNotifications,
+  waitForNotifications,
+} from '../src/notifications';
+
+/** A phone-sized page in a context of its own that may show notifications. */
+async function newNotifiedPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
+  await context.grantPermissions(['notifications'], { origin });
+  return context.newPage();
+}
+
+/** Signs in on the first sign-in screen and waits until the device token is uploaded. */
+async function signIn(page: Page, account: Account): Promise<Request> {
+  const uploaded = page.waitForRequest((request) =>
+    request.url().endsWith('/api/admin/store-token'),
+  );
+  await page.goto(origin);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('textbox', { name: 'Enter Email' }).click();
+  await page.keyboard.type(account.email);
+  await page.getByRole('textbox', { name: 'Enter Password' }).click();
+  await page.keyboard.type(account.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL(`${origin}/home`);
+  const upload = await uploaded;
+  await (await upload.response())?.finished();
+  return upload;
+}
+
+describe('notifications', () => {
+  const journey = setUpJourney();
+
+  it('tells a donor about each new request, one notification at a time, and opens the tapped one', async () => {
+    const [donor, poster, cannotGive, gaveLately] = await Promise.all([
+      createAccount('Dana Donor', 'O-'),
+      createAccount('Priya Poster', 'A+'),
+      createAccount('Abe Plus', 'AB+'),
+      createAccount('Lee Lately', 'O-'),
+    ]);
+    await confirmDonation(poster, gaveLately);
+
+    const page = await newNotifiedPage(journey.browser);
+    const upload = await signIn(page, donor);
+    assert.equal(upload.headers().authorization, `Bearer ${await storedToken(page)}`);
+    assert.equal(upload.postDataJSON().user_id, donor.id);
+    assert.match(upload.postDataJSON().token, /^relay_/);
+    const others = [await newNotifiedPage(journey.browser), await newNotifiedPage(journey.browser)];
+    await signIn(others[0], cannotGive);
+    await signIn(others[1], gaveLately);
+
+    const first = await postRequest(poster, 'A+', 'City Hospital', 'Two units after surgery');
+    let shown = await waitForNotifications(
+      () => shownNotifications(page),
+      (list) => list.length > 0,
+    );
+    assert.deepEqual(shown, [
+      {
+        title: 'Blood needed: A+',
+        body: 'City Hospital: Two units after surgery',
+        tag: '0',
+        payload: String(first),
+      },
+    ]);
+
+    const second = await postRequest(poster, 'A+', 'Ward 7', 'Urgent, before noon');
+    shown = await waitForNotifications(
+      () => shownNotifications(page),
+      (list) => list.some((n) => n.payload === String(second)),
+    );
+    assert.deepEqual(
+      shown.map((n) => [n.title, n.body, n.tag]),
+      [['Blood needed: A+', 'Ward 7: Urgent, before noon', '0']],
+    );
+    for (const other of others) assert.deepEqual(await shownNotifications(other), []);
+
+    await clickNotification(await appWorker(page.context()));
+    await page.waitForURL(new RegExp(`/request/details`));
+    await screenshot(page, 'notification-opened-details');
+    assert.deepEqual(await shownNotifications(page), []);
+    // Their pages do listen: a request the AB+ user can give to reaches them.
+    await postRequest(poster, 'AB+', 'Ward 9', 'Platelets');
+    await waitForNotifications(
+      () => shownNotifications(others[0]),
+      (list) => list.length === 1,
+    );
+  });
+
+  it('shows a push that arrives with no page open, and its click opens the app on that request', async () => {
+    const [donor, poster] = await Promise.all([
+      createAccount('Bo Background', 'O-'),
+      createAccount('Pat Poster', 'B+'),
+    ]);
+    const page = await newNotifiedPage(journey.browser);
+    await signIn(page, donor);
+    const context = page.context();
+    const worker = await appWorker(context);
+    const logged: string[] = [];
+    worker.on('console', (message) => logged.push(message.text()));
+    const cdp = await context.newCDPSession(page);
+    const registrationId = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    const registration = await registrationId;
+    // Leave the app: the only window of this origin goes away.
+    await page.goto('about:blank');
+
+    const id = await postRequest(poster, 'B+', 'Lakeside Clinic', 'One unit tonight');
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId: registration,
+      data: JSON.stringify({
+        data: {
+          title: 'Blood needed: B+',
+          body: 'Lakeside Clinic: One unit tonight',
+          blood_type_id: String(id),
+        },
+      }),
+    });
+    const read = () =>
+      worker.evaluate(async () => {
+        const scope = self as unknown as { registration: ServiceWorkerRegistration };
+        const list = await scope.registration.getNotifications();
+        return list.map((n) => ({
+          title: n.title,
+          body: n.body,
+          tag: n.tag,
+          payload: n.data?.payload,
+        }));
+      });
+    const shown = await waitForNotifications(read, (list) => list.length > 0);
+    assert.deepEqual(shown, [
+      {
+        title: 'Blood needed: B+',
+        body: 'Lakeside Clinic: One unit tonight',
+        tag: '0',
+        payload: String(id),
+      },
+    ]);
+    assert.ok(logged.includes('Message Received on Background'));
+
+    await clickNotification(worker);
+    // The click could not open a window by itself here; the app opened next takes the tap.
+    const reopened = await context.newPage();
+    await reopened.goto(origin);
+    await reopened.waitForURL(new RegExp(`/request/details`));
+    await screenshot(reopened, 'background-notification-opened-details');
+  });
+});
+
+async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('login') ?? '[]')[4] as string);
+}
