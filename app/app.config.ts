@@ -1,7 +1,9 @@
+// Lets Node load the app's TypeScript settings module below.
+import 'tsx/cjs';
+
 import type { ExpoConfig } from 'expo/config';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { settings } = require('./src/settings.js') as typeof import('./src/settings');
+import { settings } from './src/settings';
 
 const config: ExpoConfig = {
   name: settings.title,
@@ -25,7 +27,6 @@ const config: ExpoConfig = {
       { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#D897FD' },
     ],
   ],
-  extra: { settings },
 };
 
 export default config;

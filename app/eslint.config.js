@@ -7,7 +7,19 @@ module.exports = defineConfig([
   { ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*'] },
   { files: ['assets/source/*.mjs'], languageOptions: { globals: globals.node } },
   {
-    files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    // A circle of imports hides which module owns what. Platform siblings are resolved as on a
+    // device, so circles through them are seen too.
+    files: ['**/*.ts', '**/*.tsx'],
+    settings: {
+      'import/resolver': {
+        node: { extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.d.ts', '.js'] },
+        typescript: true,
+      },
+    },
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    files: ['jest.setup.js', 'jest.after-env.js', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     languageOptions: { globals: globals.jest },
   },
 ]);

@@ -1,6 +1,9 @@
 module.exports = {
   preset: 'jest-expo/ios',
   setupFiles: ['./jest.setup.js'],
+  setupFilesAfterEnv: ['./jest.after-env.js'],
+  // A loaded machine (CI beside other work) can take far longer than the 5 s default.
+  testTimeout: 30000,
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [

@@ -1,12 +1,4 @@
-import { settings } from './settings';
-
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
+import { settings, type FirebaseOptions } from './settings';
 
 export class DefaultFirebaseOptions {
   /** The push-service project options of this deployment; all empty when none is configured. */

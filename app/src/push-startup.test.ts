@@ -6,7 +6,6 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let log: jest.SpyInstance;
 beforeEach(() => {
-  fakePush.reset();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => log.mockRestore());

@@ -1,5 +1,6 @@
 import { PushNotification } from './controller/firebase-api';
-import { DefaultFirebaseOptions, type FirebaseOptions } from './firebase-options';
+import { DefaultFirebaseOptions } from './firebase-options';
+import type { FirebaseOptions } from './settings';
 import type { PushMessage } from './platform/push-client';
 
 /** Title, body and payload of a message worth showing; null when title or body is missing. */

@@ -8,7 +8,8 @@ import { connect } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seedReferenceData } from '../src/db/seed.ts';
 import { hashPassword } from '../src/lib/passwords.ts';
-import { RequestFeed } from '../src/services/requests.ts';
+import { ReferenceData } from '../src/services/reference-data.ts';
+import { BloodRequestService } from '../src/services/requests.ts';
 
 const config = loadConfig();
 const password = process.env.DEMO_PASSWORD || randomBytes(9).toString('base64url');
@@ -71,9 +72,12 @@ for (const person of people) {
     .executeTakeFirstOrThrow();
   ids.push(id);
 }
-const feed = new RequestFeed(db, { limit: config.requestListLimit, cacheMs: 0 });
+const bloodRequests = new BloodRequestService(db, new ReferenceData(db.kysely), {
+  limit: config.requestListLimit,
+  cacheMs: 0,
+});
 for (const [index, request] of requests.entries()) {
-  await feed.create(ids[index % ids.length]!, {
+  await bloodRequests.create(ids[index % ids.length]!, {
     contact_number: '9800000000',
     request_location: request.location,
     description: request.description,

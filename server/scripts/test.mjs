@@ -1,19 +1,16 @@
 // Runs the suite on SQLite, then again on PostgreSQL when TEST_DATABASE_URL is set.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// node:test on Node 20 finds nothing without explicit files.
-const files = [
-  'test/units.test.ts',
-  'test/accounts.test.ts',
-  'test/requests.test.ts',
-  'test/claims.test.ts',
-  'test/bodies.test.ts',
-  'test/push.test.ts',
-  'test/serving.test.ts',
-];
+// node:test on Node 20 finds nothing without explicit files: hand it every file in test/.
+const files = fs
+  .readdirSync(path.join(serverDir, 'test'))
+  .filter((file) => file.endsWith('.test.ts'))
+  .sort()
+  .map((file) => `test/${file}`);
 
 function run(kind, extraEnv) {
   console.log(`\n== server tests on ${kind} ==`);

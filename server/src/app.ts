@@ -1,4 +1,5 @@
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -16,8 +17,11 @@ import { loadConfig, type Config } from './config.ts';
 import type { Db } from './db/connect.ts';
 import { HttpError } from './lib/http-error.ts';
 import authPlugin from './plugins/app/auth.ts';
+import bloodRequestsPlugin from './plugins/app/blood-requests.ts';
 import databasePlugin from './plugins/app/database.ts';
 import pushPlugin from './plugins/app/push.ts';
+import referenceDataPlugin from './plugins/app/reference-data.ts';
+import usersPlugin from './plugins/app/users.ts';
 import { registerExternal } from './plugins/external/index.ts';
 import adminRoutes from './routes/admin/index.ts';
 import authRoutes from './routes/auth.ts';
@@ -70,6 +74,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
               req: (req) => ({ method: req.method, url: req.url.split('?')[0], id: req.id }),
             },
           },
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: config.bodyLimitBytes,
     forceCloseConnections: 'idle',
     trustProxy: config.trustProxy,
@@ -119,6 +124,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
 
   const { webDist } = await registerExternal(app);
   await app.register(databasePlugin, { pgSchema: options.pgSchema, db: options.db });
+  await app.register(usersPlugin);
+  await app.register(referenceDataPlugin);
+  await app.register(bloodRequestsPlugin);
   await app.register(authPlugin);
   await app.register(pushPlugin, {
     fcmAccessToken: options.fcmAccessToken,

@@ -30,6 +30,8 @@ export interface Config {
   fcmConcurrency: number;
   pushRelay: boolean;
   logLevel: string;
+  /** A log line for every request; off by default outside production, where it is noise. */
+  logRequests: boolean;
   /** Proxies whose X-Forwarded-For is believed: off, "true", or addresses/CIDRs. */
   trustProxy: boolean | string;
 }
@@ -100,5 +102,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushRelay: relay && !production,
     trustProxy: proxySetting(text(env, 'TRUST_PROXY')),
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
+    logRequests: flag(env, 'LOG_REQUESTS') ?? production,
   };
 }

@@ -1,7 +1,4 @@
 import type { Config } from './config.ts';
-import type { Db } from './db/connect.ts';
-import type { PushService } from './services/push/service.ts';
-import type { RequestFeed } from './services/requests.ts';
 
 /** The signed-in caller, as the auth hook finds it. */
 export interface Caller {
@@ -14,9 +11,6 @@ export interface Caller {
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
-    db: Db;
-    push: PushService;
-    feed: RequestFeed;
   }
   interface FastifyRequest {
     caller: Caller | null;

@@ -85,6 +85,12 @@ describe('settings', () => {
     assert.equal(config.requestListLimit, 500);
     assert.deepEqual(config.corsOrigins, []);
     assert.equal(config.pushRelay, true);
+    assert.equal(config.logRequests, false);
+  });
+  it('logs every request in production unless told otherwise', () => {
+    assert.equal(loadConfig({ NODE_ENV: 'production' }).logRequests, true);
+    assert.equal(loadConfig({ NODE_ENV: 'production', LOG_REQUESTS: 'off' }).logRequests, false);
+    assert.equal(loadConfig({ LOG_REQUESTS: 'on' }).logRequests, true);
   });
   it('never runs the relay in production, and not by default next to FCM', () => {
     assert.equal(loadConfig({ NODE_ENV: 'production', PUSH_RELAY: 'on' }).pushRelay, false);

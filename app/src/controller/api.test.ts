@@ -1,8 +1,8 @@
-import './testing/real-xhr';
+import '../test/real-xhr';
 
 import { AxiosError, AxiosHeaders } from 'axios';
 
-import { getPreferenceStore } from '../platform/preference-store';
+import { getSecretStore } from '../platform/preference-store';
 import { settings } from '../settings';
 import { ApiConstant, ApiServices, apiServices } from './api';
 import {
@@ -15,11 +15,11 @@ import {
   UnknownException,
   failureText,
 } from './custom-exception';
-import { closedPortBaseUrl, withLocalBackend } from './testing/local-server';
+import { closedPortBaseUrl, withLocalBackend } from '../test/local-server';
 
 const backend = withLocalBackend();
 beforeEach(async () => {
-  await (await getPreferenceStore()).remove('token');
+  await (await getSecretStore()).remove('token');
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -55,7 +55,7 @@ describe('ApiConstant', () => {
 
 describe('addresses, headers and bodies', () => {
   it('getData adds "admin/" and sends the stored token', async () => {
-    await (await getPreferenceStore()).setString('token', 'tok-1');
+    await (await getSecretStore()).setString('token', 'tok-1');
     backend.on('GET admin/request', { status: 200, json: [{ id: 1 }] });
 
     const response = await apiServices.getData('request');
@@ -67,7 +67,7 @@ describe('addresses, headers and bodies', () => {
   });
 
   it('postData takes the path as given and sends the body as JSON, keys in order', async () => {
-    await (await getPreferenceStore()).setString('token', 'tok-2');
+    await (await getSecretStore()).setString('token', 'tok-2');
     backend.on('POST login', { status: 200, json: { ok: true } });
 
     const response = await apiServices.postData('login', {
@@ -101,7 +101,7 @@ describe('addresses, headers and bodies', () => {
   });
 
   it('openData asks for the blood groups without a token even when one is stored', async () => {
-    await (await getPreferenceStore()).setString('token', 'tok-3');
+    await (await getSecretStore()).setString('token', 'tok-3');
     backend.on('GET admin/blood-group-api', { status: 200, json: { bloods: [] } });
 
     await apiServices.openData();

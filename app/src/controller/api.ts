@@ -1,7 +1,7 @@
 import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
-import { getPreferenceStore } from '../platform/preference-store';
 import { settings } from '../settings';
+import { loadToken } from '../widgets/common-pref';
 import {
   BadRequestException,
   InternalServerErrorException,
@@ -71,11 +71,6 @@ function isSocketFailure(error: unknown): boolean {
   );
 }
 
-async function readToken(): Promise<string> {
-  const store = await getPreferenceStore();
-  return (await store.getString('token')) ?? '';
-}
-
 function authorisedHeaders(token: string) {
   return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
 }
@@ -83,7 +78,7 @@ function authorisedHeaders(token: string) {
 export class ApiServices {
   /** GET of an "admin/" path with the stored token. */
   async getData(path: string): Promise<ApiResponse> {
-    const token = await readToken();
+    const token = await loadToken();
     const api = new ApiConstant();
     try {
       return await httpClient.get(api.apiBaseUrl + api.adminPath + path, {
@@ -96,7 +91,7 @@ export class ApiServices {
 
   /** POST with the stored token; the path is taken as given (callers add "admin/" themselves). */
   async postData(path: string, options: { data?: object | null } = {}): Promise<ApiResponse> {
-    const token = await readToken();
+    const token = await loadToken();
     const api = new ApiConstant();
     try {
       return await httpClient.post(api.apiBaseUrl + path, options.data ?? undefined, {

@@ -1,9 +1,9 @@
-import './testing/real-xhr';
+import '../test/real-xhr';
 
 import { failureText } from './custom-exception';
 import { fetchBloodGroupType } from './con-blood-group-type';
 import { fetchBloodGroupRequestList } from './con-blood-req-list';
-import { withLocalBackend } from './testing/local-server';
+import { withLocalBackend } from '../test/local-server';
 
 const backend = withLocalBackend();
 

@@ -1,4 +1,4 @@
-import './testing/real-xhr';
+import '../test/real-xhr';
 
 import { act, waitFor } from '@testing-library/react-native';
 
@@ -7,7 +7,7 @@ import { fakePush } from '../test/fake-push';
 import { Nav } from '../route/nav';
 import { saveLogin } from '../widgets/common-pref';
 import { PushNotification } from './firebase-api';
-import { closedPortBaseUrl, withLocalBackend } from './testing/local-server';
+import { closedPortBaseUrl, withLocalBackend } from '../test/local-server';
 import { settings } from '../settings';
 
 const backend = withLocalBackend();
@@ -15,7 +15,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 let log: jest.SpyInstance;
 beforeEach(async () => {
-  fakePush.reset();
   await clearPreferences();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -12,3 +12,6 @@ export interface PreferenceStore {
 }
 
 export declare function getPreferenceStore(): Promise<PreferenceStore>;
+
+/** The store for secrets (the access token): the keychain / keystore where the device has one. */
+export declare function getSecretStore(): Promise<PreferenceStore>;

@@ -8,3 +8,8 @@ const store = preferenceStoreOver(() => asyncTextStore);
 export async function getPreferenceStore(): Promise<PreferenceStore> {
   return store;
 }
+
+// The browser has no keychain; the origin's storage is the best it offers.
+export async function getSecretStore(): Promise<PreferenceStore> {
+  return store;
+}

@@ -1,4 +1,4 @@
-import type { FirebaseOptions } from '../firebase-options';
+import type { FirebaseOptions } from '../settings';
 
 /** A push message as the app sees it: only its data map is read. */
 export interface PushMessage {

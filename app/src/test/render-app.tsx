@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { MyApp } from '../my-app';
 import { Nav } from '../route/nav';
-import { saveLogin } from '../widgets/common-pref';
+import { loginKey, saveLogin, tokenKey } from '../widgets/common-pref';
 
 export interface RenderAppOptions {
   /** A stored login to start with: [id, location, name, contactNumber, token], as saveLogin takes it. */
@@ -23,7 +23,7 @@ export async function renderApp(options: RenderAppOptions = {}) {
 /** Empties both backing stores of the preference store. */
 export async function clearPreferences(): Promise<void> {
   await AsyncStorage.clear();
-  await Promise.all(['login', 'token'].map((key) => SecureStore.deleteItemAsync(key)));
+  await Promise.all([loginKey, tokenKey].map((key) => SecureStore.deleteItemAsync(key)));
 }
 
 /** The names of the screens on the stack, bottom first. */

@@ -1,9 +1,9 @@
-import { getPreferenceStore } from '../platform/preference-store';
+import { getSecretStore } from '../platform/preference-store';
 import { clearPreferences } from '../test/render-app';
 import { loadLogin, saveLogin } from './common-pref';
 
 const storeLogin = async (items: string[]) =>
-  (await getPreferenceStore()).setStringList('login', items);
+  (await getSecretStore()).setStringList('login', items);
 
 describe('stored login', () => {
   let log: jest.SpyInstance;
@@ -15,7 +15,7 @@ describe('stored login', () => {
 
   it('saves the id, name, location, contact number and token in that order, and the token alone', async () => {
     await saveLogin(42, 'Pune', 'Asha', '9876543210', 'tok-1');
-    const store = await getPreferenceStore();
+    const store = await getSecretStore();
     expect(await store.getStringList('login')).toEqual([
       '42',
       'Asha',
@@ -31,7 +31,7 @@ describe('stored login', () => {
     await saveLogin(1, 'a', 'b', 'c', 'first');
     await saveLogin(2, 'Pune', '', '9876543210', 'second');
     expect(await loadLogin()).toEqual([2, '', 'Pune', '9876543210', 'second']);
-    expect(await (await getPreferenceStore()).getString('token')).toBe('second');
+    expect(await (await getSecretStore()).getString('token')).toBe('second');
   });
 
   it.each([
@@ -49,19 +49,19 @@ describe('stored login', () => {
   it('gives nothing without a stored login, and nothing after the login key is removed', async () => {
     expect(await loadLogin()).toBeNull();
     await saveLogin(3, 'l', 'n', 'c', 'kept');
-    await (await getPreferenceStore()).remove('login');
+    await (await getSecretStore()).remove('login');
     expect(await loadLogin()).toBeNull();
-    expect(await (await getPreferenceStore()).getString('token')).toBe('kept');
+    expect(await (await getSecretStore()).getString('token')).toBe('kept');
   });
 
   it('logs and gives nothing when the key holds something other than a list of texts', async () => {
-    await (await getPreferenceStore()).setString('login', '{"not":"a list"}');
+    await (await getSecretStore()).setString('login', '{"not":"a list"}');
     expect(await loadLogin()).toBeNull();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error loading login data: /));
   });
 
   it('logs and completes normally when writing fails', async () => {
-    const store = await getPreferenceStore();
+    const store = await getSecretStore();
     jest.spyOn(store, 'setString').mockRejectedValueOnce(new Error('disk full'));
     await expect(saveLogin(1, 'l', 'n', 'c', 't')).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('Error saving login data: Error: disk full');

@@ -1,4 +1,4 @@
-import { getPreferenceStore } from '../platform/preference-store';
+import { getSecretStore } from '../platform/preference-store';
 
 /** The signed-in user as kept between runs: id, name, location, contact number, token. */
 export type StoredLogin = [
@@ -9,8 +9,9 @@ export type StoredLogin = [
   token: string,
 ];
 
-const loginKey = 'login';
-const tokenKey = 'token';
+/** The preference keys of the stored login; nothing else spells them. */
+export const loginKey = 'login';
+export const tokenKey = 'token';
 
 /** Note the order: location comes before name here, while the stored list has name first. */
 export async function saveLogin(
@@ -21,7 +22,7 @@ export async function saveLogin(
   token: string,
 ): Promise<void> {
   try {
-    const store = await getPreferenceStore();
+    const store = await getSecretStore();
     await store.setStringList(loginKey, [String(id), name, location, contactNumber, token]);
     await store.setString(tokenKey, token);
   } catch (error) {
@@ -31,7 +32,7 @@ export async function saveLogin(
 
 export async function loadLogin(): Promise<StoredLogin | null> {
   try {
-    const store = await getPreferenceStore();
+    const store = await getSecretStore();
     const stored = await store.getStringList(loginKey);
     if (stored === null || stored.length < 5) return null;
     const [id, name, location, contactNumber, token] = stored;
@@ -45,4 +46,16 @@ export async function loadLogin(): Promise<StoredLogin | null> {
 /** A decimal integer, optionally signed; anything else is 0. */
 function parseId(text: string): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** The stored token, or "" when there is none. */
+export async function loadToken(): Promise<string> {
+  const store = await getSecretStore();
+  return (await store.getString(tokenKey)) ?? '';
+}
+
+/** Forgets the signed-in user; the token stays until the next sign-in overwrites it. */
+export async function removeLogin(): Promise<void> {
+  const store = await getSecretStore();
+  await store.remove(loginKey);
 }

@@ -10,8 +10,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
-  /** The raw SQLite handle, for the few statements that must skip the query builder. */
-  sqlite?: SQLite.Database;
+  /** Throws unless the database answers. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -42,7 +42,7 @@ export async function connect(options: ConnectOptions): Promise<Db> {
   return {
     kysely,
     dialect: 'sqlite',
-    sqlite,
+    ping: () => ping(kysely),
     close: () => kysely.destroy(),
   };
 }
@@ -75,8 +75,13 @@ async function connectPostgres(url: string, options: ConnectOptions): Promise<Db
   return {
     kysely,
     dialect: 'postgres',
+    ping: () => ping(kysely),
     close: () => kysely.destroy(),
   };
+}
+
+async function ping(kysely: Kysely<Database>): Promise<void> {
+  await sql`SELECT 1`.execute(kysely);
 }
 
 /** Drops a test schema with everything in it. */

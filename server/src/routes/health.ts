@@ -1,8 +1,7 @@
-import { sql } from 'kysely';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { App } from '../app.ts';
 
-export default async function healthRoutes(app: App) {
+const healthRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/health',
     {
@@ -12,8 +11,10 @@ export default async function healthRoutes(app: App) {
       },
     },
     async () => {
-      await sql`SELECT 1`.execute(app.db.kysely);
+      await app.db.ping();
       return { status: 'ok' as const, database: app.db.dialect };
     },
   );
-}
+};
+
+export default healthRoutes;

@@ -1,10 +1,11 @@
-import { type Kysely, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import type { Database, RequestStatus } from '../db/schema.ts';
+import type { RequestStatus } from '../db/schema.ts';
 import { HttpError, invalid } from '../lib/http-error.ts';
 import { newClaimCode, sameSecret } from '../lib/secrets.ts';
 import { timeAgo } from '../lib/time-ago.ts';
 import type { RequestRecord } from '../schemas/requests.ts';
+import type { ReferenceData } from './reference-data.ts';
 
 /** Requests that donors can still act on. */
 const LISTED: RequestStatus[] = ['open', 'fulfilled'];
@@ -40,16 +41,6 @@ export interface NewRequest {
   blood_type_id: number;
 }
 
-/** 422 unless the id names one of the blood groups. */
-export async function requireBloodGroup(db: Kysely<Database>, id: number): Promise<void> {
-  const group = await db
-    .selectFrom('blood_groups')
-    .select('id')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (!group) throw invalid('blood_type_id', 'The selected blood type is invalid.');
-}
-
 /** Newer first; the id breaks ties between requests made in the same millisecond. */
 function newerFirst(a: { createdAt: string; id: number }, b: { createdAt: string; id: number }) {
   if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? 1 : -1;
@@ -76,16 +67,18 @@ export function toRecord(row: RequestRow, viewerId: number | null, now: Date): R
 }
 
 /**
- * Blood requests and the feed of open ones. The feed's shared part (every record as a stranger
+ * Blood requests: posting, cancelling, fulfilling, claiming, and the list of open ones. The
+ * list's shared part (every record as a stranger
  * sees it) is kept for `cacheMs` and dropped on every change made through this process; the
  * caller's own records are always read fresh, so a poster sees a new code at once.
  */
-export class RequestFeed {
+export class BloodRequestService {
   private shared: { builtAt: number; entries: FeedEntry[] } | null = null;
   private building: Promise<FeedEntry[]> | null = null;
 
   constructor(
     private readonly db: Db,
+    private readonly reference: ReferenceData,
     private readonly options: { limit: number; cacheMs: number },
   ) {}
 
@@ -147,7 +140,7 @@ export class RequestFeed {
     }
   }
 
-  /** The feed as a JSON array text, newest first, at most `limit` records. */
+  /** The open requests as a JSON array text, newest first, at most `limit` records. */
   async listJson(viewerId: number): Promise<string> {
     const now = new Date();
     if (this.options.cacheMs === 0) {
@@ -192,7 +185,7 @@ export class RequestFeed {
   }
 
   async create(userId: number, body: NewRequest): Promise<RequestRecord> {
-    await requireBloodGroup(this.db.kysely, body.blood_type_id);
+    await this.reference.requireBloodGroup(body.blood_type_id);
     const now = new Date().toISOString();
     const { id } = await this.db.kysely
       .insertInto('blood_requests')

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { invalid } from '../lib/http-error.ts';
+import { hashToken, newAccessToken } from '../lib/secrets.ts';
 
 export interface PublicUser {
   id: number;
@@ -12,25 +14,145 @@ export interface PublicUser {
   last_donation_at: string | null;
 }
 
+export interface NewUser {
+  name: string;
+  email: string;
+  contact_number: string;
+  location: string;
+  blood_type_id: number | null;
+}
+
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** The user as the user may see themselves: never the password hash. */
-export async function findPublicUser(db: Kysely<Database>, id: number): Promise<PublicUser> {
-  return db
-    .selectFrom('users')
-    .leftJoin('blood_groups', 'blood_groups.id', 'users.blood_group_id')
-    .select([
-      'users.id',
-      'users.name',
-      'users.email',
-      'users.location',
-      'users.contact_number',
-      'users.blood_group_id as blood_type_id',
-      'blood_groups.name as blood_type',
-      'users.last_donation_at',
-    ])
-    .where('users.id', '=', id)
-    .executeTakeFirstOrThrow();
+const emailTaken = () => invalid('email', 'The email has already been taken.');
+
+/** Accounts, their sign-in tokens and their devices. */
+export class UserService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly options: { tokenTtlDays: number },
+  ) {}
+
+  async credentials(email: string): Promise<{ id: number; password_hash: string } | undefined> {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('email_normalized', '=', normalizeEmail(email))
+      .executeTakeFirst();
+  }
+
+  /** 422 when the address is already registered. */
+  async requireFreeEmail(email: string): Promise<void> {
+    const existing = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('email_normalized', '=', normalizeEmail(email))
+      .executeTakeFirst();
+    if (existing) throw emailTaken();
+  }
+
+  async create(user: NewUser, passwordHash: string): Promise<number> {
+    const now = new Date().toISOString();
+    try {
+      const { id } = await this.db
+        .insertInto('users')
+        .values({
+          name: user.name,
+          email: user.email.trim(),
+          email_normalized: normalizeEmail(user.email),
+          password_hash: passwordHash,
+          contact_number: user.contact_number,
+          location: user.location,
+          blood_group_id: user.blood_type_id,
+          last_donation_at: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    } catch (error) {
+      // Two registrations of one address at the same moment: the unique index decides.
+      if (/unique/i.test(String((error as Error).message))) throw emailTaken();
+      throw error;
+    }
+  }
+
+  /** The user as the user may see themselves: never the password hash. */
+  async findPublic(id: number): Promise<PublicUser> {
+    return this.db
+      .selectFrom('users')
+      .leftJoin('blood_groups', 'blood_groups.id', 'users.blood_group_id')
+      .select([
+        'users.id',
+        'users.name',
+        'users.email',
+        'users.location',
+        'users.contact_number',
+        'users.blood_group_id as blood_type_id',
+        'blood_groups.name as blood_type',
+        'users.last_donation_at',
+      ])
+      .where('users.id', '=', id)
+      .executeTakeFirstOrThrow();
+  }
+
+  /** Issues a new token for one sign-in; only its hash is kept. */
+  async issueToken(userId: number): Promise<string> {
+    const token = newAccessToken();
+    const now = new Date();
+    const expires = new Date(now.getTime() + this.options.tokenTtlDays * 24 * 3600 * 1000);
+    await this.db
+      .insertInto('access_tokens')
+      .values({
+        user_id: userId,
+        token_hash: hashToken(token),
+        created_at: now.toISOString(),
+        expires_at: expires.toISOString(),
+        revoked_at: null,
+      })
+      .execute();
+    return token;
+  }
+
+  /** Ends one sign-in; the devices bound through it stop getting pushes. */
+  async revokeToken(tokenHash: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const revoked = await trx
+        .updateTable('access_tokens')
+        .set({ revoked_at: new Date().toISOString() })
+        .where('token_hash', '=', tokenHash)
+        .where('revoked_at', 'is', null)
+        .returning('id')
+        .executeTakeFirst();
+      if (revoked) {
+        await trx.deleteFrom('device_tokens').where('access_token_id', '=', revoked.id).execute();
+      }
+    });
+  }
+
+  /** The sign-in a live, unrevoked token stands for: its user and its row. */
+  async signInOfToken(tokenHash: string): Promise<{ userId: number; tokenId: number } | undefined> {
+    const row = await this.db
+      .selectFrom('access_tokens')
+      .select(['id', 'user_id'])
+      .where('token_hash', '=', tokenHash)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', new Date().toISOString())
+      .executeTakeFirst();
+    return row && { userId: row.user_id, tokenId: row.id };
+  }
+
+  /** One device belongs to whoever signed in on it last, through that sign-in. */
+  async storeDevice(caller: { id: number; tokenId: number }, token: string): Promise<void> {
+    const now = new Date().toISOString();
+    const binding = { user_id: caller.id, access_token_id: caller.tokenId, updated_at: now };
+    await this.db
+      .insertInto('device_tokens')
+      .values({ ...binding, token, created_at: now })
+      .onConflict((conflict) => conflict.column('token').doUpdateSet(binding))
+      .execute();
+  }
 }

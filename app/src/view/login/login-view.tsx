@@ -1,18 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiConstant, apiServices } from '../../controller/api';
-import { failureText } from '../../controller/custom-exception';
+import { login } from '../../controller/account';
 import type { Navigation } from '../../route/screens';
 import { CustomButton } from '../../util/button/custom-button';
 import { backgroundColor1, backgroundColor4, textColor1 } from '../../util/colors';
 import { MyFocusRemover } from '../../util/focus/focus-remover';
 import { ShowLoading } from '../../util/loading/custom-loading';
 import { showMessage } from '../../widgets/message-bar';
-import { replaceAllWith } from '../../widgets/routers';
+import { useMounted } from '../../util/use-mounted';
+import { enterMainTabs } from './enter-main-tabs';
 import { useSignInForm } from './sign-in-form';
-import { answerObject, saveSignedInUser } from './signed-in-user';
-import { useMounted } from './use-mounted';
 
 /** The first sign-in screen: through the shared service, under the loading overlay. */
 export function LoginView() {
@@ -21,30 +19,27 @@ export function LoginView() {
   const { emailController, passwordController, validate, fields } = useSignInForm();
 
   /** Handles every outcome itself; never fails. */
-  const login = async (email: string, password: string) => {
-    try {
-      const body = { email, password };
-      MyFocusRemover.removeFocus();
-      const response = await apiServices.postData(new ApiConstant().loginPath, { data: body });
-      if (!mounted.current) return;
-      const answer = answerObject(response.data);
-      if (answer === null) return;
-      if (answer.user !== undefined && answer.user !== null) {
-        await saveSignedInUser(answer);
-        replaceAllWith(navigation, 'BottomView');
-      } else if ('message' in answer) {
-        if (typeof answer.message !== 'string') throw new TypeError('"message" must be a text');
-        showMessage(answer.message);
-      }
-    } catch (error) {
-      if (mounted.current) showMessage(failureText(error));
+  const signIn = async (email: string, password: string) => {
+    MyFocusRemover.removeFocus();
+    const outcome = await login(email, password);
+    if (!mounted.current) return;
+    switch (outcome.kind) {
+      case 'ok':
+        if (outcome.login !== null) await enterMainTabs(navigation, outcome.login);
+        else if (outcome.message !== null) showMessage(outcome.message);
+        break;
+      case 'rejected':
+        break;
+      case 'failed':
+        showMessage(outcome.text);
+        break;
     }
   };
 
   const onSignIn = async () => {
     if (!validate()) return;
     await ShowLoading.showLoading();
-    await login(emailController, passwordController);
+    await signIn(emailController, passwordController);
     await ShowLoading.closeLoading();
   };
 

@@ -1,15 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { ApiConstant, createHttpClient } from '../../controller/api';
-import { failureText } from '../../controller/custom-exception';
+import { loginWithoutToken } from '../../controller/account';
 import type { Navigation } from '../../route/screens';
 import { showMessage } from '../../widgets/message-bar';
-import { replaceAllWith } from '../../widgets/routers';
-import { WelcomeSheet } from './form-fields';
+import { useMounted } from '../../util/use-mounted';
+import { WelcomeSheet } from '../../widgets/welcome-sheet';
+import { enterMainTabs } from './enter-main-tabs';
 import { useSignInForm } from './sign-in-form';
-import { answerObject, saveSignedInUser } from './signed-in-user';
-import { useMounted } from './use-mounted';
 
 /** The second sign-in screen: its own client without a token, no overlay. */
 export function LoginView() {
@@ -18,24 +16,20 @@ export function LoginView() {
   const { emailController, passwordController, validate, fields } = useSignInForm();
   const [isAgreed, setAgreed] = useState(true);
 
-  const login = async (email: string, password: string) => {
-    try {
-      const api = new ApiConstant();
-      // A client of its own, so the shared one's stored token never goes with this post.
-      const response = await createHttpClient().post(api.apiBaseUrl + api.loginPath, {
-        email,
-        password,
-      });
-      if (!mounted.current) return;
-      const answer = answerObject(response.data);
-      if (answer !== null && answer.user !== undefined && answer.user !== null) {
-        await saveSignedInUser(answer);
-        replaceAllWith(navigation, 'BottomView');
-      } else {
+  const signIn = async (email: string, password: string) => {
+    const outcome = await loginWithoutToken(email, password);
+    if (!mounted.current) return;
+    switch (outcome.kind) {
+      case 'ok':
+        if (outcome.login !== null) await enterMainTabs(navigation, outcome.login);
+        else showMessage('Invalid response from server');
+        break;
+      case 'rejected':
         showMessage('Invalid response from server');
-      }
-    } catch (error) {
-      if (mounted.current) showMessage(`Error occurred during login: ${failureText(error)}`);
+        break;
+      case 'failed':
+        showMessage(`Error occurred during login: ${outcome.text}`);
+        break;
     }
   };
 
@@ -44,7 +38,7 @@ export function LoginView() {
     if (!isAgreed) {
       showMessage('Please agree to the processing of personal data');
     } else if (valid) {
-      void login(emailController, passwordController);
+      void signIn(emailController, passwordController);
     }
   };
 

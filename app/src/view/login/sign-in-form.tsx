@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { EmailField, PasswordField, required } from './form-fields';
+import { EmailField, PasswordField, required } from '../../widgets/form/form-field';
 
 /** The state both sign-in screens share; rules run only when `validate` is called. */
 export function useSignInForm() {

@@ -1,9 +1,9 @@
-import '../../controller/testing/real-xhr';
+import '../../test/real-xhr';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { closedPortBaseUrl, withLocalBackend } from '../../controller/testing/local-server';
-import { getPreferenceStore } from '../../platform/preference-store';
+import { closedPortBaseUrl, withLocalBackend } from '../../test/local-server';
+import { getSecretStore } from '../../platform/preference-store';
 import { Nav } from '../../route/nav';
 import { settings } from '../../settings';
 import { renderApp, stackNames } from '../../test/render-app';
@@ -87,7 +87,7 @@ describe('the first sign-in screen', () => {
     await fireEvent.press(screen.getByText('Sign In'));
     await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
     expect(await loadLogin()).toEqual([8, '', '', '', '']);
-    expect(await (await getPreferenceStore()).getString('token')).toBe('');
+    expect(await (await getSecretStore()).getString('token')).toBe('');
   });
 
   it('covers the screen with the loading overlay while it waits', async () => {
@@ -174,7 +174,7 @@ describe('the second sign-in screen', () => {
   it('posts without the stored token and leaves only the main tabs', async () => {
     backend.on('POST login', { status: 200, json: { user, token: 'new' } });
     await openSecondScreen();
-    await (await getPreferenceStore()).setString('token', 'old');
+    await (await getSecretStore()).setString('token', 'old');
     await type('a@b', 'pw');
     await fireEvent.press(screen.getByText('Sign in'));
     await waitFor(() => expect(stackNames()).toEqual(['BottomView']));

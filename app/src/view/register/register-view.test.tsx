@@ -1,8 +1,8 @@
-import '../../controller/testing/real-xhr';
+import '../../test/real-xhr';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { withLocalBackend } from '../../controller/testing/local-server';
+import { withLocalBackend } from '../../test/local-server';
 import { renderApp, stackNames } from '../../test/render-app';
 import { loadLogin } from '../../widgets/common-pref';
 

@@ -1,20 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Menu, Surface, TextInput } from 'react-native-paper';
+import { useState } from 'react';
 
-import { ApiConstant, apiServices } from '../../controller/api';
-import { fetchBloodGroupType } from '../../controller/con-blood-group-type';
-import { failureText } from '../../controller/custom-exception';
-import type { BloodGroupType } from '../../model/blood-group-type';
+import { register, type Registration } from '../../controller/account';
 import type { Navigation } from '../../route/screens';
+import { useMounted } from '../../util/use-mounted';
+import { BloodGroupSelector, useBloodGroupTypes } from '../../widgets/form/blood-group-selector';
+import { EmailField, FormField, PasswordField, required } from '../../widgets/form/form-field';
 import { showMessage } from '../../widgets/message-bar';
 import { replaceAllWith } from '../../widgets/routers';
-import { EmailField, FormField, PasswordField, required, WelcomeSheet } from '../login/form-fields';
-import { useMounted } from '../login/use-mounted';
-
-type Load<T> =
-  { state: 'pending' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
+import { WelcomeSheet } from '../../widgets/welcome-sheet';
 
 interface MainErrors {
   userName: string | null;
@@ -60,20 +54,10 @@ export function RegisterView() {
   const [locationController, setLocation] = useState('');
   const [passwordController, setPassword] = useState('');
   const [confirmPasswordController, setConfirmPassword] = useState('');
-  const [bloodGroupTypes, setBloodGroupTypes] = useState<Load<BloodGroupType[]>>({
-    state: 'pending',
-  });
+  const bloodGroupTypes = useBloodGroupTypes();
   const [selectedBloodGroupId, setSelectedBloodGroupId] = useState<number | null>(null);
   const [errors, setErrors] = useState<MainErrors>(noErrors);
   const [confirmError, setConfirmError] = useState<string | null>(null);
-
-  // Loaded once per screen; re-renders do not ask again.
-  useEffect(() => {
-    fetchBloodGroupType().then(
-      (value) => mounted.current && setBloodGroupTypes({ state: 'done', value }),
-      (error: unknown) => mounted.current && setBloodGroupTypes({ state: 'failed', error }),
-    );
-  }, [mounted]);
 
   const checkIfPasswordMatches = () => passwordController === confirmPasswordController;
 
@@ -89,35 +73,20 @@ export function RegisterView() {
     }
   };
 
-  const register = async (body: {
-    name: string;
-    email: string;
-    location: string;
-    contactNumber: string;
-    password: string;
-    confirmation: string;
-  }) => {
-    try {
-      const response = await apiServices.postData(new ApiConstant().registerPath, {
-        data: {
-          name: body.name,
-          email: body.email,
-          password: body.password,
-          contact_number: body.contactNumber,
-          location: body.location,
-          password_confirmation: body.confirmation,
-          blood_type_id: selectedBloodGroupId,
-        },
-      });
-      if (!mounted.current) return;
-      if (response.status === 200) {
+  const signUp = async (registration: Registration) => {
+    const outcome = await register(registration);
+    if (!mounted.current) return;
+    switch (outcome.kind) {
+      case 'ok':
         showMessage('User Register Successfully');
         replaceAllWith(navigation, 'OldLoginView');
-      } else {
+        break;
+      case 'rejected':
         showMessage('Invalid response from server');
-      }
-    } catch (error) {
-      if (mounted.current) showMessage(failureText(error));
+        break;
+      case 'failed':
+        showMessage(outcome.text);
+        break;
     }
   };
 
@@ -138,13 +107,14 @@ export function RegisterView() {
     if (!isAgreed) {
       showMessage('Please agree to the processing of personal data');
     } else if (valid && confirmation === null && checkIfPasswordMatches()) {
-      void register({
+      void signUp({
         name: userNameController,
         email: emailController,
         location: locationController,
         contactNumber: phoneNumberController,
         password: passwordController,
         confirmation: confirmPasswordController,
+        bloodGroupId: selectedBloodGroupId,
       });
     }
   };
@@ -212,57 +182,3 @@ export function RegisterView() {
     </WelcomeSheet>
   );
 }
-
-interface BloodGroupSelectorProps {
-  load: Load<BloodGroupType[]>;
-  selectedId: number | null;
-  onSelect: (id: number) => void;
-}
-
-/** The blood group drop-down, or what stands in its place while the list loads or failed. */
-function BloodGroupSelector({ load, selectedId, onSelect }: BloodGroupSelectorProps) {
-  const [open, setOpen] = useState(false);
-  if (load.state === 'pending') {
-    return <ActivityIndicator style={styles.selector} testID="blood-group-loading" />;
-  }
-  if (load.state === 'failed') {
-    return <Text style={styles.selector}>{`Error: ${failureText(load.error)}`}</Text>;
-  }
-  const selected = load.value.find((group) => group.id === selectedId);
-  // The choices open in place under the field, so they scroll with the sheet.
-  return (
-    <View style={styles.selector}>
-      <Pressable onPress={() => setOpen((isOpen) => !isOpen)} testID="blood-group-selector">
-        <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
-            label="Select your blood group"
-            placeholder="Select your blood group"
-            value={selected?.bloodGroupName ?? ''}
-            editable={false}
-            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
-          />
-        </View>
-      </Pressable>
-      {open && (
-        <Surface style={styles.choices} elevation={2}>
-          {load.value.map((group) => (
-            <Menu.Item
-              key={group.id}
-              title={group.bloodGroupName}
-              onPress={() => {
-                onSelect(group.id);
-                setOpen(false);
-              }}
-            />
-          ))}
-        </Surface>
-      )}
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  selector: { marginVertical: 6 },
-  choices: { borderRadius: 4, backgroundColor: '#ffffff' },
-});

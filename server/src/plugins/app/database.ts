@@ -2,7 +2,6 @@ import fp from 'fastify-plugin';
 import { connect, type Db } from '../../db/connect.ts';
 import { migrate } from '../../db/migrate.ts';
 import { seedReferenceData } from '../../db/seed.ts';
-import { RequestFeed } from '../../services/requests.ts';
 
 export interface DatabaseOptions {
   pgSchema?: string | undefined;
@@ -23,15 +22,14 @@ export default fp<DatabaseOptions>(
     if (ran.length) app.log.info({ migrations: ran }, 'database migrated');
     await seedReferenceData(db);
     app.decorate('db', db);
-    app.decorate(
-      'feed',
-      new RequestFeed(db, {
-        limit: app.config.requestListLimit,
-        cacheMs: app.config.requestListCacheMs,
-      }),
-    );
     if (!options.db) app.addHook('onClose', async () => db.close());
     app.log.info({ database: db.dialect }, 'database ready');
   },
   { name: 'database' },
 );
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}

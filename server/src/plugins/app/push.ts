@@ -53,3 +53,9 @@ export default fp<PushOptions>(
   },
   { name: 'push', dependencies: ['database'] },
 );
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: PushService;
+  }
+}

@@ -1,27 +1,13 @@
-import type { App } from '../../app.ts';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { bannerList } from '../../schemas/banners.ts';
 import { protectedAnswers } from '../../schemas/common.ts';
 
-export default async function bannerRoutes(app: App) {
+const bannerRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/get-banner',
     { schema: { tags: ['reference'], response: { 200: bannerList, ...protectedAnswers } } },
-    async () =>
-      app.db.kysely
-        .selectFrom('banners')
-        .select([
-          'id',
-          'name',
-          'duration',
-          'image',
-          'status',
-          'image_path',
-          'created_at',
-          'updated_at',
-        ])
-        .where('status', '=', 'active')
-        .orderBy('sort_order')
-        .orderBy('id')
-        .execute(),
+    async () => app.referenceData.activeBanners(),
   );
-}
+};
+
+export default bannerRoutes;

@@ -1,7 +1,7 @@
-import type { App } from '../../app.ts';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { bloodGroupList } from '../../schemas/blood-groups.ts';
 
-export default async function bloodGroupRoutes(app: App) {
+const bloodGroupRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/blood-group-api',
     {
@@ -9,12 +9,7 @@ export default async function bloodGroupRoutes(app: App) {
       schema: { tags: ['reference'], response: { 200: bloodGroupList } },
     },
     async () => {
-      const rows = await app.db.kysely
-        .selectFrom('blood_groups')
-        .select(['id', 'name', 'created_at', 'updated_at'])
-        .orderBy('sort_order')
-        .orderBy('id')
-        .execute();
+      const rows = await app.referenceData.bloodGroups();
       return {
         bloods: rows.map((row) => ({
           id: row.id,
@@ -25,4 +20,6 @@ export default async function bloodGroupRoutes(app: App) {
       };
     },
   );
-}
+};
+
+export default bloodGroupRoutes;

@@ -1,10 +1,10 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { App } from '../../app.ts';
 import { messageAnswer, protectedAnswers } from '../../schemas/common.ts';
 import { relayDeviceAnswer, storeTokenBody } from '../../schemas/devices.ts';
 import { RELAY_TOKEN } from '../../services/push/relay.ts';
 
-export default async function deviceRoutes(app: App) {
+const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/store-token',
     {
@@ -20,14 +20,7 @@ export default async function deviceRoutes(app: App) {
       if (request.body.user_id !== caller.id) {
         return reply.code(403).send({ message: 'A device can only be bound to your own account.' });
       }
-      const now = new Date().toISOString();
-      // One device belongs to whoever signed in on it last, through that sign-in.
-      const binding = { user_id: caller.id, access_token_id: caller.tokenId, updated_at: now };
-      await app.db.kysely
-        .insertInto('device_tokens')
-        .values({ ...binding, token: request.body.token, created_at: now })
-        .onConflict((conflict) => conflict.column('token').doUpdateSet(binding))
-        .execute();
+      await app.users.storeDevice(caller, request.body.token);
       return { message: 'Device token stored.' };
     },
   );
@@ -74,4 +67,6 @@ export default async function deviceRoutes(app: App) {
       relay.attach(request.query.token, reply.raw);
     },
   );
-}
+};
+
+export default deviceRoutes;

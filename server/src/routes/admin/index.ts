@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import bannerRoutes from './banners.ts';
 import bloodGroupRoutes from './blood-groups.ts';
 import deviceRoutes from './devices.ts';
@@ -6,11 +6,13 @@ import requestRoutes from './requests.ts';
 import sessionRoutes from './session.ts';
 
 /** Everything under admin/ needs a signed-in caller unless the route says it is public. */
-export default async function adminRoutes(app: App) {
+const adminRoutes: FastifyPluginAsyncZod = async (app) => {
   app.addHook('onRequest', app.authenticate);
   await app.register(bloodGroupRoutes);
   await app.register(bannerRoutes);
   await app.register(requestRoutes);
   await app.register(sessionRoutes);
   await app.register(deviceRoutes);
-}
+};
+
+export default adminRoutes;

@@ -1,5 +1,5 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { App } from '../../app.ts';
 import { messageAnswer, protectedAnswers, validationAnswer } from '../../schemas/common.ts';
 import {
   claimBody,
@@ -10,7 +10,7 @@ import {
   requestRecord,
 } from '../../schemas/requests.ts';
 
-export default async function requestRoutes(app: App) {
+const requestRoutes: FastifyPluginAsyncZod = async (app) => {
   const claimLimit = app.config.authRateLimitPerMinute
     ? { rateLimit: { max: app.config.authRateLimitPerMinute, timeWindow: '1 minute' } }
     : {};
@@ -25,8 +25,8 @@ export default async function requestRoutes(app: App) {
       },
     },
     async (request, reply) => {
-      // Sent as prepared text: the records were built and checked when they entered the feed.
-      const json = await app.feed.listJson(request.caller!.id);
+      // Sent as prepared text: the records were built and checked when they entered the list.
+      const json = await app.bloodRequests.listJson(request.caller!.id);
       // A JSON string with a JSON content type goes out unchanged.
       return reply.type('application/json; charset=utf-8').send(json as never);
     },
@@ -41,7 +41,7 @@ export default async function requestRoutes(app: App) {
         response: { 200: requestList, ...protectedAnswers },
       },
     },
-    async (request) => app.feed.byId(request.params.id, request.caller!.id),
+    async (request) => app.bloodRequests.byId(request.params.id, request.caller!.id),
   );
 
   app.post(
@@ -54,7 +54,7 @@ export default async function requestRoutes(app: App) {
       },
     },
     async (request) => {
-      const record = await app.feed.create(request.caller!.id, request.body);
+      const record = await app.bloodRequests.create(request.caller!.id, request.body);
       app.push.announce(record);
       return record;
     },
@@ -78,7 +78,7 @@ export default async function requestRoutes(app: App) {
       },
     },
     async (request) => {
-      await app.feed.cancel(request.body.id, request.caller!.id);
+      await app.bloodRequests.cancel(request.body.id, request.caller!.id);
       return { message: 'Request cancelled.' };
     },
   );
@@ -94,7 +94,7 @@ export default async function requestRoutes(app: App) {
         response: { 200: requestRecord, ...idAnswers },
       },
     },
-    async (request) => app.feed.fulfil(request.body.id, request.caller!.id),
+    async (request) => app.bloodRequests.fulfil(request.body.id, request.caller!.id),
   );
 
   app.post(
@@ -110,8 +110,10 @@ export default async function requestRoutes(app: App) {
       },
     },
     async (request) => {
-      await app.feed.claim(request.body.id, request.body.code, request.caller!.id);
+      await app.bloodRequests.claim(request.body.id, request.body.code, request.caller!.id);
       return { message: 'Donation recorded. Thank you!' };
     },
   );
-}
+};
+
+export default requestRoutes;

@@ -1,14 +1,15 @@
-import type { App } from '../../app.ts';
-import { revokeToken } from '../../plugins/app/auth.ts';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { messageAnswer, protectedAnswers } from '../../schemas/common.ts';
 
-export default async function sessionRoutes(app: App) {
+const sessionRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/logout',
     { schema: { tags: ['account'], response: { 200: messageAnswer, ...protectedAnswers } } },
     async (request) => {
-      await revokeToken(app, request.caller!.tokenHash);
+      await app.users.revokeToken(request.caller!.tokenHash);
       return { message: 'Logged out.' };
     },
   );
-}
+};
+
+export default sessionRoutes;

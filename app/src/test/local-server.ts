@@ -1,10 +1,9 @@
 /// <reference types="node" />
-/* global afterAll, beforeAll, beforeEach */
 
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { settings } from '../../settings';
+import { settings } from '../settings';
 
 export interface RecordedRequest {
   method: string;

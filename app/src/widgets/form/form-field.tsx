@@ -1,0 +1,77 @@
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+export interface FormFieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The first failing rule's text, shown below the field; null when it passes. */
+  error: string | null;
+  testID: string;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  /** Masks the text and adds the eye button; `visible` shows the text. */
+  password?: { visible: boolean; onToggle: () => void };
+}
+
+/** An outlined text field with its rule's message underneath. */
+export function FormField({ password, error, testID, hint, ...field }: FormFieldProps) {
+  return (
+    <View style={styles.field}>
+      <TextInput
+        {...field}
+        mode="outlined"
+        placeholder={hint}
+        error={error !== null}
+        testID={testID}
+        autoCapitalize="none"
+        secureTextEntry={password !== undefined && !password.visible}
+        right={
+          password && (
+            <TextInput.Icon
+              icon={password.visible ? 'eye' : 'eye-off'}
+              onPress={password.onToggle}
+              testID={`${testID}-eye`}
+              accessibilityLabel={password.visible ? 'Hide password' : 'Show password'}
+            />
+          )
+        }
+      />
+      {error !== null && (
+        <HelperText type="error" testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+/** The rule every required field shares: blanks count as filled in. */
+export function required(text: string, message: string): string | null {
+  return text === '' ? message : null;
+}
+
+type FieldOf = Pick<FormFieldProps, 'value' | 'onChangeText' | 'error'>;
+
+/** The e-mail field that sign-in and registration share. */
+export function EmailField(field: FieldOf) {
+  return (
+    <FormField
+      {...field}
+      label="Email"
+      hint="Enter Email"
+      keyboardType="email-address"
+      testID="email-field"
+    />
+  );
+}
+
+/** The password field that sign-in and registration share. */
+export function PasswordField(field: FieldOf & Required<Pick<FormFieldProps, 'password'>>) {
+  return <FormField {...field} label="Password" hint="Enter Password" testID="password-field" />;
+}
+
+const styles = StyleSheet.create({
+  field: { marginVertical: 6 },
+});

@@ -1,0 +1,18 @@
+import fp from 'fastify-plugin';
+import { UserService } from '../../services/users.ts';
+
+export default fp(
+  async (app) => {
+    app.decorate(
+      'users',
+      new UserService(app.db.kysely, { tokenTtlDays: app.config.tokenTtlDays }),
+    );
+  },
+  { name: 'users', dependencies: ['database'] },
+);
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    users: UserService;
+  }
+}
