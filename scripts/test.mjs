@@ -17,6 +17,7 @@ const checks = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['app tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
   ['server tests', 'npm', ['test', '-w', 'server', '--if-present']],
+  ['device builds', 'node', ['scripts/check-device-build.mjs']],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
 ];
 
