@@ -4,6 +4,8 @@ import { getPreferenceStore } from './preference-store';
 
 // Kept so that a reload listens under the same token instead of binding a new one.
 const relayTokenKey = 'push-relay-token';
+const firstReopenMs = 5_000;
+const lastReopenMs = 60_000;
 
 /**
  * The backend's local relay, for one machine without a push project: the backend issues a
@@ -13,6 +15,7 @@ export function createRelayTransport(deliver: Deliver): PushTransport {
   const api = new ApiConstant();
   let token: Promise<string | null> | null = null;
   let stream: EventSource | null = null;
+  let reopenAfterMs = firstReopenMs;
 
   async function issue(): Promise<string | null> {
     const store = await getPreferenceStore();
@@ -33,6 +36,15 @@ export function createRelayTransport(deliver: Deliver): PushTransport {
     stream.onmessage = (event: MessageEvent<string>) => {
       const data: unknown = JSON.parse(event.data);
       if (data && typeof data === 'object') deliver({ data: data as Record<string, unknown> });
+    };
+    stream.onopen = () => (reopenAfterMs = firstReopenMs);
+    // An error answer (a proxy's 502, say) ends the stream for good: open a new one later,
+    // waiting longer each time it fails again.
+    stream.onerror = () => {
+      if (stream?.readyState !== EventSource.CLOSED) return;
+      stream = null;
+      setTimeout(() => listen(deviceToken), reopenAfterMs);
+      reopenAfterMs = Math.min(reopenAfterMs * 2, lastReopenMs);
     };
   }
 
