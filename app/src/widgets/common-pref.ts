@@ -1,4 +1,5 @@
 import { getSecretStore } from '../platform/preference-store';
+import { parseDecimalInteger } from '../util/decimal';
 
 /** The signed-in user as kept between runs: id, name, location, contact number, token. */
 export type StoredLogin = [
@@ -45,7 +46,7 @@ export async function loadLogin(): Promise<StoredLogin | null> {
 
 /** A decimal integer, optionally signed; anything else is 0. */
 function parseId(text: string): number {
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  return parseDecimalInteger(text) ?? 0;
 }
 
 /** The stored token, or "" when there is none. */
