@@ -16,7 +16,8 @@ export function createPushClient(): PushClient {
   onWorkerMessage('push-message', (message) => deliver({ data: message.data ?? {} }));
   return {
     async initialize() {
-      await serviceWorker();
+      // The worker installs on its own time; the app does not wait for it to start.
+      void serviceWorker();
       await transport.initialize();
     },
     // Background messages are shown by the service worker, which runs without the app.
