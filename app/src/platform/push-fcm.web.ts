@@ -1,3 +1,5 @@
+import type { Messaging } from 'firebase/messaging';
+
 import type { Settings } from '../settings';
 import type { PushTransport } from './push-transport.web';
 import { serviceWorker } from './service-worker.web';
@@ -13,20 +15,19 @@ export function hasWebPushProject({ firebase, firebaseVapidKey }: Settings): boo
   );
 }
 
+type Sdk = typeof import('./push-fcm-sdk.web');
+
 /**
  * The push project's web messaging. The worker receives the pushes itself; the SDK is only
  * asked for the token, and is loaded only in builds that have a project.
  */
 export function createFcmWebTransport({ firebase, firebaseVapidKey }: Settings): PushTransport {
-  let messaging: Promise<import('firebase/messaging').Messaging | null> | undefined;
+  let connected: Promise<{ sdk: Sdk; messaging: Messaging } | null> | undefined;
   const connect = () =>
-    (messaging ??= (async () => {
-      const [{ initializeApp }, sdk] = await Promise.all([
-        import('firebase/app'),
-        import('firebase/messaging'),
-      ]);
+    (connected ??= (async () => {
+      const sdk = await import('./push-fcm-sdk.web');
       if (!(await sdk.isSupported())) return null;
-      return sdk.getMessaging(initializeApp(firebase));
+      return { sdk, messaging: sdk.getMessaging(sdk.initializeApp(firebase)) };
     })().catch(() => null));
   return {
     async initialize() {
@@ -35,11 +36,12 @@ export function createFcmWebTransport({ firebase, firebaseVapidKey }: Settings):
     async getToken() {
       const [client, registration] = await Promise.all([connect(), serviceWorker()]);
       if (!client || !registration) return null;
-      const { getToken } = await import('firebase/messaging');
-      return getToken(client, {
-        vapidKey: firebaseVapidKey,
-        serviceWorkerRegistration: registration,
-      }).catch(() => null);
+      return client.sdk
+        .getToken(client.messaging, {
+          vapidKey: firebaseVapidKey,
+          serviceWorkerRegistration: registration,
+        })
+        .catch(() => null);
     },
   };
 }
