@@ -218,6 +218,11 @@ describe('fan-out on a new request', () => {
           ],
         ],
       );
+      // A suspended iOS app gets data only from a background push.
+      assert.deepEqual(fake.received[0]!.platforms.apns, {
+        headers: { 'apns-push-type': 'background', 'apns-priority': '5' },
+        payload: { aps: { 'content-available': 1 } },
+      });
       const left = await t.app.db.kysely.selectFrom('device_tokens').select('token').execute();
       assert.deepEqual(left, [{ token: 'donor-device' }]);
     } finally {
