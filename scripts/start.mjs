@@ -1,14 +1,16 @@
 // The main job: builds the web app when its sources are newer than the build, then serves it
-// together with the backend (SQLite by default) and prints the address to open.
-import { spawn, spawnSync } from 'node:child_process';
+// together with the backend (SQLite by default) and prints the address to open once it answers.
+// A signal to this process stops everything it started.
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureInstalled } from './ensure-installed.mjs';
+import { runStep, startChild, stopSignal } from './run-step.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-ensureInstalled();
+await ensureInstalled();
 const app = join(root, 'app');
 const built = join(app, 'dist', 'index.html');
 const builtWith = join(app, '.expo', 'web-build-settings.json');
@@ -38,19 +40,90 @@ if (
   !sameSettings() ||
   Math.max(...sources.map(newest)) > statSync(built).mtimeMs
 ) {
-  console.log('Building the web app…');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
-    cwd: app,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  console.log('Building the web app (about half a minute)…');
+  const code = await runStep(
+    'building the web app',
+    'npx',
+    ['expo', 'export', '-p', 'web', '--clear'],
+    {
+      cwd: app,
+    },
+  );
+  if (code !== 0) process.exit(code);
   mkdirSync(dirname(builtWith), { recursive: true });
   writeFileSync(builtWith, buildSettings);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+const host = process.env.HOST || '127.0.0.1';
+const port = Number(process.env.PORT || 8080);
+// Checked before the backend starts, so that another server on the port is never taken for it.
+if (!(await portIsFree(host, port))) {
+  console.error(`Port ${port} on ${host} is already in use: stop the other server or set PORT.`);
+  process.exit(1);
+}
+
+const server = startChild(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: join(root, 'server'),
-  stdio: 'inherit',
+  // Only warnings and errors unless asked: the one line below is what matters here.
+  env: { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL || 'warn' },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code) => {
+  if (!stopSignal()) process.exit(code ?? 1);
+});
+
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+if (await answers(`${address}/api/health`, 60_000)) {
+  console.log(`\nVeyora is running at ${address}  (Ctrl-C stops it)`);
+  const demo = await demoSignIn(address);
+  console.log(
+    demo
+      ? `Sign in as ${demo} with the password in DEMO_PASSWORD.`
+      : 'No demo sign-in known: `npm run seed:demo -w server` adds demo users and prints their password.',
+  );
+}
+
+function portIsFree(onHost, onPort) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(onPort, onHost, () => probe.close(() => resolve(true)));
+  });
+}
+
+async function answers(url, within) {
+  const deadline = Date.now() + within;
+  while (Date.now() < deadline && server.exitCode === null) {
+    try {
+      if ((await fetch(url)).ok) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return false;
+}
+
+/** The demo user's e-mail when the demo data exists and DEMO_PASSWORD signs it in. */
+async function demoSignIn(base) {
+  const password = process.env.DEMO_PASSWORD;
+  const email = 'asha@demo.veyora.test';
+  if (!password) return null;
+  try {
+    const answer = await fetch(`${base}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    if (answer.status !== 200) return null;
+    // The check must not leave a session behind.
+    const { token } = await answer.json();
+    await fetch(`${base}/api/admin/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return email;
+  } catch {
+    return null;
+  }
+}

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensure-installed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-ensureInstalled();
+await ensureInstalled();
 
 const checks = [
   ['types: app', 'npm', ['run', 'typecheck', '-w', 'app']],

@@ -1,8 +1,10 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { linking, stateToCorrect } from './route/linking';
 import { Nav } from './route/nav';
 import type { RootStackParamList } from './route/screens';
 import { settings } from './settings';
@@ -16,25 +18,10 @@ import { LoginView as OldLoginView } from './view/login/old-login-view';
 import { RegisterView } from './view/register/register-view';
 import { WelcomeView as OldWelcomeView } from './view/welcome/old-welcome-view';
 import { WelcomeView } from './view/welcome/welcome-view';
-import { MessageBarHost } from './widgets/message-bar';
+import { loadLogin } from './widgets/common-pref';
+import { dismissStaleMessage, MessageBarHost } from './widgets/message-bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** In the browser every screen has an address, so the back button steps back through them. */
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      WelcomeView: '',
-      OldWelcomeView: 'welcome',
-      LoginView: 'login',
-      OldLoginView: 'sign-in',
-      RegisterView: 'register',
-      BottomView: 'home',
-      ShowRequestProfile: 'request/details',
-    },
-  },
-};
 
 // The root navigator's key lives for the process; the root hands it to its navigator.
 const navKey = Nav._navKey;
@@ -44,8 +31,24 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: appTheme.colors.background },
 };
 
+function onStateChange(state: NavigationState | undefined) {
+  dismissStaleMessage();
+  const corrected = stateToCorrect(state);
+  if (corrected !== null) navKey.resetRoot(corrected);
+}
+
+/** Whether a login is stored must be known before the first address is read. */
+function useStoredLoginKnown(): boolean {
+  const [known, setKnown] = useState(false);
+  useEffect(() => {
+    void loadLogin().finally(() => setKnown(true));
+  }, []);
+  return known;
+}
+
 /** The application root: one navigator, the app-wide overlays above it, one theme. */
 export function MyApp() {
+  if (!useStoredLoginKnown()) return null;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
@@ -54,6 +57,7 @@ export function MyApp() {
           linking={linking}
           theme={navigationTheme}
           documentTitle={{ formatter: () => settings.title }}
+          onStateChange={onStateChange}
         >
           <Stack.Navigator initialRouteName="WelcomeView" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="WelcomeView" component={WelcomeView} />

@@ -1,8 +1,11 @@
+import { siteOrigin } from './platform/site-origin';
+
 /**
  * Deployment settings, fixed at build time from EXPO_PUBLIC_* variables. app.config.ts reads
  * this module in Node and the bundle reads it in the app. Each variable is spelled out in full
- * because the bundler inlines only literal `process.env.EXPO_PUBLIC_…` reads. The defaults point
- * at a backend on this machine; empty push options mean no push service.
+ * because the bundler inlines only literal `process.env.EXPO_PUBLIC_…` reads. Unset addresses
+ * are the page's own origin in the browser, so one build works under any host name or proxy,
+ * and a backend on this machine elsewhere; empty push options mean no push service.
  */
 
 /** The push-service project options. */
@@ -31,11 +34,9 @@ export interface Settings {
   firebaseVapidKey: string;
 }
 
-const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080/api/';
-const pictureBase = (process.env.EXPO_PUBLIC_PICTURE_BASE_URL || 'http://127.0.0.1:8080').replace(
-  /\/+$/,
-  '',
-);
+const site = siteOrigin() ?? 'http://127.0.0.1:8080';
+const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || `${site}/api/`;
+const pictureBase = (process.env.EXPO_PUBLIC_PICTURE_BASE_URL || site).replace(/\/+$/, '');
 
 export const settings: Settings = {
   apiBaseUrl: apiBase.endsWith('/') ? apiBase : `${apiBase}/`,

@@ -17,19 +17,19 @@ describe('welcome', () => {
   it('shows the name, the sentence and both controls; "Sign In" opens and back returns', async () => {
     const page = await newPhonePage(journey.browser);
     await page.goto(origin);
-    await page.getByText('VEYORA', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'VEYORA' }).waitFor();
     assert.equal(await page.getByText(sentence.trim()).count(), 1);
-    await page.getByText('Register', { exact: true }).waitFor();
-    await page.getByText('Sign In', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Register', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
     await page.waitForLoadState('networkidle');
     const shot = await screenshot(page, 'welcome');
     copyFileSync(shot, join(repoRoot, 'docs', 'welcome.png'));
 
-    await page.getByText('Sign In', { exact: true }).click();
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
     await page.getByText('Hello Again!').waitFor();
     await screenshot(page, 'sign-in');
     await page.goBack();
-    await page.getByText('VEYORA', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'VEYORA' }).waitFor();
     assert.equal(await page.getByText('Hello Again!').isVisible(), false);
   });
 

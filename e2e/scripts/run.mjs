@@ -1,5 +1,6 @@
-// Builds the web app for the journeys' backend address, then runs every journey. The build
-// clears the bundler cache: it keeps the settings inlined by an earlier build otherwise.
+// Builds the web app, then runs every journey. The build has no API address set, so it calls the
+// origin it is served from, as one build must under any host name. It clears the bundler cache:
+// it keeps the settings inlined by an earlier build otherwise.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -22,11 +23,7 @@ run(
   ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', join(e2e, 'artifacts/web')],
   {
     cwd: join(e2e, '..', 'app'),
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/`,
-      EXPO_PUBLIC_PICTURE_BASE_URL: `http://127.0.0.1:${port}`,
-    },
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '', EXPO_PUBLIC_PICTURE_BASE_URL: '' },
   },
 );
 const journeys = readdirSync(join(e2e, 'journeys'))

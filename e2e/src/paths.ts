@@ -3,6 +3,6 @@ import { fileURLToPath } from 'node:url';
 
 export const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = join(e2eRoot, '..');
-/** Where the journeys' web build goes: its API address names the journeys' own port. */
+/** Where the journeys' web build goes; it calls the API of the origin that serves it. */
 export const webBuildDir = join(e2eRoot, 'artifacts', 'web');
 export const screenshotDir = join(e2eRoot, 'artifacts', 'screenshots');

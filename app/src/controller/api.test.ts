@@ -16,9 +16,12 @@ import {
   failureText,
 } from './custom-exception';
 import { closedPortBaseUrl, withLocalBackend } from '../test/local-server';
+import { loadToken } from '../widgets/common-pref';
 
 const backend = withLocalBackend();
 beforeEach(async () => {
+  // The first read clears the keys once after an install; let it run before a token is stored.
+  await loadToken();
   await (await getSecretStore()).remove('token');
 });
 

@@ -49,11 +49,11 @@ describe('navigation helpers', () => {
   });
 
   it('Nav.push opens the details on top and completes when they are closed', async () => {
-    await renderApp();
-    await act(async () => Nav._navKey.navigate('LoginView'));
+    await renderApp({ storedLogin: [3, 'Pune', 'Asha', '9876543210', 'tok'] });
+    await waitFor(() => expect(stackNames()).toEqual(['WelcomeView', 'BottomView']));
     let closed = false;
     await act(async () => void Nav.push(details).then(() => (closed = true)));
-    expect(stackNames()).toEqual(['WelcomeView', 'LoginView', 'ShowRequestProfile']);
+    expect(stackNames()).toEqual(['WelcomeView', 'BottomView', 'ShowRequestProfile']);
     expect(Nav._navKey.getCurrentRoute()?.params).toEqual(details);
     expect(screen.getByText('Request details')).toBeTruthy();
     await act(async () => Nav._navKey.goBack());

@@ -1,3 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
 import { getSecretStore } from '../platform/preference-store';
 import { clearPreferences } from '../test/render-app';
 import { loadLogin, saveLogin } from './common-pref';
@@ -67,5 +70,39 @@ describe('stored login', () => {
     expect(log).toHaveBeenCalledWith('Error saving login data: Error: disk full');
     // What was written before the failure stays.
     expect(await loadLogin()).toEqual([1, 'n', 'l', 'c', 't']);
+  });
+});
+
+describe('the first start after an install', () => {
+  const login = JSON.stringify(['5', 'Asha', 'Pune', '9876543210', 'tok']);
+
+  /** A fresh process: the module state of the stored login starts over. */
+  function freshStart(): typeof import('./common-pref') {
+    let module!: typeof import('./common-pref');
+    jest.isolateModules(() => {
+      module = jest.requireActual('./common-pref');
+    });
+    return module;
+  }
+
+  beforeEach(async () => {
+    await clearPreferences();
+    await SecureStore.setItemAsync('login', login);
+    await SecureStore.setItemAsync('token', 'tok');
+  });
+
+  it('clears a login that the keychain kept through an uninstall', async () => {
+    const { loadLogin: load, isSignedIn } = freshStart();
+    expect(await load()).toBeNull();
+    expect(isSignedIn()).toBe(false);
+    expect(await SecureStore.getItemAsync('login')).toBeNull();
+    expect(await SecureStore.getItemAsync('token')).toBeNull();
+  });
+
+  it('keeps the login on every later start', async () => {
+    await AsyncStorage.setItem('installed', '1');
+    const { loadLogin: load, isSignedIn } = freshStart();
+    expect(await load()).toEqual([5, 'Asha', 'Pune', '9876543210', 'tok']);
+    expect(isSignedIn()).toBe(true);
   });
 });

@@ -1,4 +1,8 @@
-import { getSecretStore } from '../platform/preference-store';
+import {
+  getPreferenceStore,
+  getSecretStore,
+  type PreferenceStore,
+} from '../platform/preference-store';
 import { parseDecimalInteger } from '../util/decimal';
 
 /** The signed-in user as kept between runs: id, name, location, contact number, token. */
@@ -13,6 +17,41 @@ export type StoredLogin = [
 /** The preference keys of the stored login; nothing else spells them. */
 export const loginKey = 'login';
 export const tokenKey = 'token';
+/** Written on the first start after an install. */
+export const installedKey = 'installed';
+
+let opening: Promise<PreferenceStore> | undefined;
+
+/**
+ * The store of the login keys. Where secrets live apart from the preferences (the iOS keychain),
+ * they survive an uninstall that empties the preferences: on the first start after an install
+ * they are cleared, so that a reinstall never starts signed in.
+ */
+function loginStore(): Promise<PreferenceStore> {
+  opening ??= (async () => {
+    const [preferences, secrets] = await Promise.all([getPreferenceStore(), getSecretStore()]);
+    if (secrets !== preferences && (await preferences.getString(installedKey)) === null) {
+      await secrets.remove(loginKey);
+      await secrets.remove(tokenKey);
+    }
+    await preferences.setString(installedKey, '1');
+    return secrets;
+  })().catch((error: unknown) => {
+    opening = undefined;
+    throw error;
+  });
+  return opening;
+}
+
+let signedIn = false;
+
+/**
+ * Whether a login is stored, as last seen by this process; the address guard needs it at once.
+ * Known after the first `loadLogin`.
+ */
+export function isSignedIn(): boolean {
+  return signedIn;
+}
 
 /** Note the order: location comes before name here, while the stored list has name first. */
 export async function saveLogin(
@@ -23,8 +62,9 @@ export async function saveLogin(
   token: string,
 ): Promise<void> {
   try {
-    const store = await getSecretStore();
+    const store = await loginStore();
     await store.setStringList(loginKey, [String(id), name, location, contactNumber, token]);
+    signedIn = true;
     await store.setString(tokenKey, token);
   } catch (error) {
     console.log('Error saving login data: ' + String(error));
@@ -33,15 +73,21 @@ export async function saveLogin(
 
 export async function loadLogin(): Promise<StoredLogin | null> {
   try {
-    const store = await getSecretStore();
+    const store = await loginStore();
     const stored = await store.getStringList(loginKey);
-    if (stored === null || stored.length < 5) return null;
+    if (stored === null || stored.length < 5) return noLogin();
     const [id, name, location, contactNumber, token] = stored;
+    signedIn = true;
     return [parseId(id), name, location, contactNumber, token];
   } catch (error) {
     console.log('Error loading login data: ' + String(error));
-    return null;
+    return noLogin();
   }
+}
+
+function noLogin(): null {
+  signedIn = false;
+  return null;
 }
 
 /** A decimal integer, optionally signed; anything else is 0. */
@@ -51,12 +97,13 @@ function parseId(text: string): number {
 
 /** The stored token, or "" when there is none. */
 export async function loadToken(): Promise<string> {
-  const store = await getSecretStore();
+  const store = await loginStore();
   return (await store.getString(tokenKey)) ?? '';
 }
 
 /** Forgets the signed-in user; the token stays until the next sign-in overwrites it. */
 export async function removeLogin(): Promise<void> {
-  const store = await getSecretStore();
+  const store = await loginStore();
   await store.remove(loginKey);
+  signedIn = false;
 }

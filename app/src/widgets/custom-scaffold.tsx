@@ -17,7 +17,12 @@ export function CustomScaffold({ children }: CustomScaffoldProps) {
       headerShown: true,
       headerTransparent: true,
       headerShadowVisible: false,
-      headerTitle: '',
+      // No title at all: an empty one is still announced as a heading.
+      headerTitle: () => null,
+      // Without it the arrow is announced by the screen's component name; "Back" reads as
+      // "Go back" and, in minimal mode, is never drawn beside the arrow.
+      headerBackTitle: 'Back',
+      headerBackButtonDisplayMode: 'minimal',
       headerTintColor: '#ffffff',
       headerStyle: { backgroundColor: 'transparent' },
     });

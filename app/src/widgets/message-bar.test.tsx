@@ -19,3 +19,13 @@ it('keeps a message visible while every screen is replaced, and hides it after 4
   expect(screen.queryByText('User Register Successfully')).toBeNull();
   jest.useRealTimers();
 });
+
+it('hides a message from an earlier attempt when the user moves on to another screen', async () => {
+  jest.useFakeTimers();
+  await renderApp();
+  await act(async () => showMessage('Unauthorized'));
+  await act(async () => jest.advanceTimersByTime(1500));
+  await act(async () => replaceAllWith(Nav._navKey, 'OldLoginView'));
+  expect(screen.queryByText('Unauthorized')).toBeNull();
+  jest.useRealTimers();
+});

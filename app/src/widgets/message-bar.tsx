@@ -1,4 +1,5 @@
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { observable, useObservable } from '../util/observable';
 
@@ -6,6 +7,7 @@ interface Message {
   text: string;
   /** Tells two equal texts in a row apart, so the second one restarts the bar. */
   serial: number;
+  shownAt: number;
 }
 
 const current = observable<Message | null>(null);
@@ -13,20 +15,38 @@ let serial = 0;
 
 /** Shows a text in the app-wide message bar for 4 seconds, from any screen or operation. */
 export function showMessage(text: string): void {
-  current.set({ text, serial: ++serial });
+  current.set({ text, serial: ++serial, shownAt: Date.now() });
 }
 
 export const messageBarDuration = 4000;
 
+/** Height of the bottom tab bar; the bar sits above it so that it never hides a tab. */
+export const bottomBarHeight = 56;
+
+/** What a page leaves free at its foot, so that its last control can be scrolled above the bar. */
+export const messageBarClearance = bottomBarHeight + 64;
+
+// A message shown just before the app moves on ("User Register Successfully") belongs to the
+// next screen; an older one is about an attempt the user has left behind.
+const carriedOverMs = 1000;
+
+/** Hides a message that is older than the screen change that is happening now. */
+export function dismissStaleMessage(): void {
+  const message = current.get();
+  if (message !== null && Date.now() - message.shownAt > carriedOverMs) current.set(null);
+}
+
 /** Lives above the navigator, so a message outlives the screens that are replaced under it. */
 export function MessageBarHost() {
   const message = useObservable(current);
+  const insets = useSafeAreaInsets();
   return (
     <Snackbar
       key={message?.serial}
       visible={message !== null}
       duration={messageBarDuration}
       onDismiss={() => current.set(null)}
+      wrapperStyle={{ bottom: bottomBarHeight + insets.bottom }}
       testID="message-bar"
     >
       {message?.text ?? ''}

@@ -5,6 +5,7 @@ import { Button, Checkbox } from 'react-native-paper';
 import { themeColor } from '../util/colors';
 import { MyFocusRemover } from '../util/focus/focus-remover';
 import { CustomScaffold } from './custom-scaffold';
+import { messageBarClearance } from './message-bar';
 
 /** The "Remember me" box with the inert "Forget Password?" beside it. */
 export function AgreementRow({
@@ -16,15 +17,20 @@ export function AgreementRow({
 }) {
   return (
     <View style={sheetStyles.row}>
-      <View style={sheetStyles.agree}>
-        <Checkbox.Android
-          status={isAgreed ? 'checked' : 'unchecked'}
-          onPress={() => onChange(!isAgreed)}
-          color={themeColor}
-          testID="remember-me"
-        />
+      {/* The box and its label are one control, so a tap on either toggles it. */}
+      <Pressable
+        style={sheetStyles.agree}
+        onPress={() => onChange(!isAgreed)}
+        role="checkbox"
+        aria-checked={isAgreed}
+        aria-label="Remember me"
+        testID="remember-me"
+      >
+        <View importantForAccessibility="no-hide-descendants" aria-hidden pointerEvents="none">
+          <Checkbox.Android status={isAgreed ? 'checked' : 'unchecked'} color={themeColor} />
+        </View>
         <Text>Remember me</Text>
-      </View>
+      </Pressable>
       <Text>Forget Password?</Text>
     </View>
   );
@@ -38,7 +44,7 @@ export const sheetStyles = StyleSheet.create({
     borderTopLeftRadius: 40,
     borderTopRightRadius: 40,
   },
-  sheetContent: { padding: 24 },
+  sheetContent: { padding: 24, paddingBottom: messageBarClearance },
   heading: { fontSize: 32, fontWeight: '900', color: themeColor, marginBottom: 16 },
   row: {
     flexDirection: 'row',
@@ -76,7 +82,11 @@ export function WelcomeSheet({
   const { height } = useWindowDimensions();
   return (
     <CustomScaffold>
-      <Pressable style={sheetStyles.page} onPress={MyFocusRemover.onPagePress} accessible={false}>
+      <Pressable
+        style={sheetStyles.page}
+        onPress={MyFocusRemover.onPressOutside}
+        accessible={false}
+      >
         <View style={{ height: height * emptyTop }} />
         <ScrollView
           style={sheetStyles.sheet}

@@ -1,20 +1,24 @@
 import { z } from 'zod';
+import { fieldLimits } from '../../../app/src/widgets/form/field-limits.ts';
 import { contactNumber, filledText, messageAnswer, validationAnswer } from './common.ts';
 
 export const loginBody = z.object({
-  email: z.string().max(254),
-  password: z.string().max(1024),
+  email: z.string().max(fieldLimits.email),
+  password: z.string().max(fieldLimits.password),
 });
 
 export const registerBody = z
   .object({
-    name: filledText('name', 100),
-    email: filledText('email', 254).refine((value) => /^[^\s@]+@[^\s@]+$/.test(value.trim()), {
-      message: 'The email must be a valid e-mail address.',
-    }),
-    password: filledText('password', 1024),
+    name: filledText('name', fieldLimits.name),
+    email: filledText('email', fieldLimits.email).refine(
+      (value) => /^[^\s@]+@[^\s@]+$/.test(value.trim()),
+      {
+        message: 'The email must be a valid e-mail address.',
+      },
+    ),
+    password: filledText('password', fieldLimits.password),
     contact_number: contactNumber,
-    location: filledText('location', 255),
+    location: filledText('location', fieldLimits.location),
     password_confirmation: z.string({ error: 'The password confirmation must be a text.' }),
     blood_type_id: z.number().int().positive().nullable(),
   })

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { fieldLimits } from '../../../app/src/widgets/form/field-limits.ts';
 import { contactNumber, filledText } from './common.ts';
 
 export const requestRecord = z.object({
@@ -23,8 +24,8 @@ export const requestList = z.array(requestRecord);
 
 export const createRequestBody = z.object({
   contact_number: contactNumber,
-  request_location: filledText('request location', 255),
-  description: filledText('description', 1000),
+  request_location: filledText('request location', fieldLimits.requestLocation),
+  description: filledText('description', fieldLimits.description),
   blood_type_id: z.number({ error: 'The blood type is required.' }).int().positive(),
 });
 
@@ -40,5 +41,5 @@ export const claimBody = z.object({
     .regex(/^\d{1,10}$/, { message: 'The id must be a decimal number.' })
     .transform(Number)
     .pipe(requestId),
-  code: z.string().max(64),
+  code: z.string().max(fieldLimits.claimCode),
 });

@@ -18,7 +18,7 @@ it('is a third of the screen wide and 50 high, and calls its action once per pre
   );
   const box = screen.getByTestId('custom-button');
   expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: 120, height: 50 });
-  fireEvent.press(screen.getByText('Request'));
+  await fireEvent.press(screen.getByText('Request'));
   expect(onPressed).toHaveBeenCalledTimes(1);
   expect(onPressed).toHaveBeenCalledWith();
 });

@@ -1,6 +1,6 @@
 import { Keyboard, type GestureResponderEvent } from 'react-native';
 
-import { pressedTextField } from '../../platform/pressed-text-field';
+import { isInTextField } from '../../platform/press-target';
 
 export class MyFocusRemover {
   /**
@@ -11,8 +11,8 @@ export class MyFocusRemover {
     Keyboard.dismiss();
   }
 
-  /** For a press on the page around the fields: one in a field keeps that field focused. */
-  static onPagePress(event: GestureResponderEvent): void {
-    if (!pressedTextField(event)) MyFocusRemover.removeFocus();
+  /** For a page-wide press handler: a tap outside the fields drops the focus, one in a field keeps it. */
+  static onPressOutside(event: GestureResponderEvent): void {
+    if (!isInTextField(event.nativeEvent?.target ?? event.target)) MyFocusRemover.removeFocus();
   }
 }

@@ -16,6 +16,11 @@ export class ShowLoading {
     return { close: () => shown.set(Math.max(0, shown.get() - 1)) };
   }
 
+  /** Whether an overlay is up; lets work that ends by closing it be awaited. */
+  static get isShowing(): boolean {
+    return shown.get() !== 0;
+  }
+
   /** Closes every overlay that is showing; with none showing it does nothing. */
   static async closeLoading(): Promise<void> {
     if (shown.get() !== 0) shown.set(0);

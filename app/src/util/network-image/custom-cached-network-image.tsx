@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { backgroundColor1, primaryColor } from '../colors';
+import { backgroundColor1, primaryColor, themeColor } from '../colors';
 
 export interface CustomCachedNetworkImageProps {
   width: number;
@@ -48,9 +48,10 @@ export function CustomCachedNetworkImage({
         onError={() => settle('failed')}
         accessibilityIgnoresInvertColors
       />
+      {/* Drawn in the theme colour: the box behind it is primaryColor. */}
       {current === 'loading' && (
         <View style={styles.spinner} testID="network-image-loading">
-          <ActivityIndicator color={primaryColor} size="small" />
+          <ActivityIndicator color={themeColor} size="small" />
         </View>
       )}
     </View>

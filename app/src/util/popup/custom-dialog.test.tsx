@@ -15,7 +15,7 @@ describe('exit confirmation', () => {
 
   it('"Cancel" closes it and confirms nothing', async () => {
     const onConfirm = await open();
-    fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Exit')).toBeNull());
     expect(onConfirm).not.toHaveBeenCalled();
     expect(screen.getByText('VEYORA')).toBeTruthy();
@@ -23,15 +23,15 @@ describe('exit confirmation', () => {
 
   it('a tap outside closes it like "Cancel"', async () => {
     const onConfirm = await open();
-    fireEvent.press(screen.getByTestId('exit-dialog-backdrop'));
+    await fireEvent.press(screen.getByTestId('exit-dialog-backdrop'));
     await waitFor(() => expect(screen.queryByText('Exit')).toBeNull());
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
-  it('"OK" runs the confirm action once and leaves the dialog open', async () => {
+  it('"OK" runs the confirm action once and closes the dialog', async () => {
     const onConfirm = await open();
-    fireEvent.press(screen.getByText('OK'));
+    await fireEvent.press(screen.getByText('OK'));
     expect(onConfirm).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Exit')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Exit')).toBeNull());
   });
 });

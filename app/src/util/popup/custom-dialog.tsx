@@ -5,7 +5,7 @@ import { observable, useObservable } from '../observable';
 
 const pending = observable<(() => void) | null>(null);
 
-/** Asks before closing the app; returns at once. "OK" runs `onConfirm` and leaves the dialog up. */
+/** Asks before closing the app; returns at once. "OK" closes the dialog, then runs `onConfirm`. */
 export function showExitAlertDialog(onConfirm: () => void): void {
   pending.set(onConfirm);
 }
@@ -33,7 +33,11 @@ export function ExitDialogHost() {
             mode="contained"
             buttonColor="red"
             textColor="#ffffff"
-            onPress={() => onConfirm?.()}
+            onPress={() => {
+              // Where the platform cannot close the app (iOS), a dialog left up would look broken.
+              close();
+              onConfirm?.();
+            }}
           >
             OK
           </Button>

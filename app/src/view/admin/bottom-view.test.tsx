@@ -3,6 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { Nav } from '../../route/nav';
 import { renderApp, stackNames } from '../../test/render-app';
+import { removeLogin } from '../../widgets/common-pref';
 import { replaceAllWith } from '../../widgets/routers';
 
 // Counts how often the News tab's screen is created.
@@ -36,7 +37,7 @@ async function pressBack() {
 
 const labels = ['Home', 'News', 'Request', 'Blood Bank', 'Profile'];
 const selectedLabel = () =>
-  labels.filter((label) => screen.getByLabelText(label).props.accessibilityState?.selected);
+  labels.filter((label) => screen.queryByRole('tab', { name: label, selected: true }) !== null);
 
 async function openMainTabs() {
   await renderApp({ storedLogin: [7, 'Pune', 'Asha', '9876543210', 'tok'] });
@@ -105,6 +106,7 @@ describe('the main tabs on the navigator', () => {
 
   it('let the app replace all screens', async () => {
     await openMainTabs();
+    await removeLogin();
     await act(async () => replaceAllWith(Nav._navKey, 'OldLoginView'));
     expect(stackNames()).toEqual(['OldLoginView']);
   });

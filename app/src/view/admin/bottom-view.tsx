@@ -8,6 +8,7 @@ import { exitApp } from '../../platform/app-exit';
 import type { Navigation } from '../../route/screens';
 import { primaryColor, themeColor } from '../../util/colors';
 import { showExitAlertDialog } from '../../util/popup/custom-dialog';
+import { bottomBarHeight } from '../../widgets/message-bar';
 import { useBackAction } from '../../widgets/use-back-action';
 import { BloodBankView } from './blood-bank-view';
 import { HomeView } from './home-view';
@@ -48,7 +49,7 @@ export function BottomView() {
         {/* Keyed by index, so a switch creates the new tab afresh. */}
         <Screen key={selectedIndex} />
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
         {tabScreens.map((tab, index) => {
           const isSelected = index === selectedIndex;
           const color = isSelected ? primaryColor : '#ffffff';
@@ -57,9 +58,9 @@ export function BottomView() {
               key={tab.label}
               style={styles.item}
               onPress={() => onTapBottomView(index)}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected: isSelected }}
+              role="tab"
+              aria-label={tab.label}
+              aria-selected={isSelected}
               testID={`tab-${tab.icon}`}
             >
               <MaterialIcons name={tab.icon} size={24} color={color} />
@@ -76,6 +77,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   bar: { flexDirection: 'row', backgroundColor: themeColor },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 56 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: bottomBarHeight },
   label: { fontSize: 12, marginTop: 2 },
 });

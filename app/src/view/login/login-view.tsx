@@ -44,7 +44,7 @@ export function LoginView() {
   };
 
   return (
-    <Pressable style={styles.page} onPress={MyFocusRemover.onPagePress} accessible={false}>
+    <Pressable style={styles.page} onPress={MyFocusRemover.onPressOutside} accessible={false}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading} accessibilityRole="header">
           Hello Again!

@@ -6,6 +6,7 @@ import { closedPortBaseUrl, withLocalBackend } from '../../test/local-server';
 import { getSecretStore } from '../../platform/preference-store';
 import { Nav } from '../../route/nav';
 import { settings } from '../../settings';
+import { ShowLoading } from '../../util/loading/custom-loading';
 import { renderApp, stackNames } from '../../test/render-app';
 import { loadLogin } from '../../widgets/common-pref';
 import { showMessage } from '../../widgets/message-bar';
@@ -18,6 +19,7 @@ jest.mock('../../widgets/message-bar', () => {
 
 const backend = withLocalBackend();
 beforeEach(() => jest.mocked(showMessage).mockClear());
+afterEach(() => jest.useRealTimers());
 
 const user = { id: 5, name: 'Asha', location: 'Pune', contact_number: '9876543210' };
 
@@ -31,6 +33,18 @@ async function openSecondScreen() {
   await renderApp();
   await act(async () => Nav._navKey.navigate('OldLoginView'));
   await screen.findByText('Remember me');
+}
+
+/**
+ * Presses "Sign In" on the first screen and lets the whole sign-in run inside act(): it ends
+ * when its loading overlay closes, so the answer's updates are React's to batch.
+ */
+async function pressSignIn() {
+  await act(async () => {
+    await fireEvent.press(screen.getByText('Sign In'));
+    while (ShowLoading.isShowing) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
 }
 
 async function type(email: string, password: string) {
@@ -72,20 +86,18 @@ describe('the first sign-in screen', () => {
     backend.on('POST login', { status: 200, json: { user, token: 'tok-9' } });
     await openFirstScreen();
     await type(' a@b.c', '   ');
-    await fireEvent.press(screen.getByText('Sign In'));
-
-    await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
+    await pressSignIn();
+    expect(stackNames()).toEqual(['BottomView']);
     expect(backend.requests[0].body).toBe('{"email":" a@b.c","password":"   "}');
     expect(await loadLogin()).toEqual([5, 'Asha', 'Pune', '9876543210', 'tok-9']);
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('stores empty texts for a missing name and token', async () => {
     backend.on('POST login', { status: 200, json: { user: { id: 8 } } });
     await openFirstScreen();
     await type('a', 'b');
-    await fireEvent.press(screen.getByText('Sign In'));
-    await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
+    await pressSignIn();
+    expect(stackNames()).toEqual(['BottomView']);
     expect(await loadLogin()).toEqual([8, '', '', '', '']);
     expect(await (await getSecretStore()).getString('token')).toBe('');
   });
@@ -102,9 +114,12 @@ describe('the first sign-in screen', () => {
     const pressing = fireEvent.press(screen.getByText('Sign In'));
     await waitFor(() => expect(backend.requests).toHaveLength(1));
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-    answer();
-    await pressing;
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await act(async () => {
+      answer();
+      await pressing;
+      while (ShowLoading.isShowing) await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it.each([
@@ -143,8 +158,8 @@ describe('the first sign-in screen', () => {
     await arrange();
     await openFirstScreen();
     await type('a@b', 'pw');
-    await fireEvent.press(screen.getByText('Sign In'));
-    expect(await screen.findByText(text)).toBeTruthy();
+    await pressSignIn();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(stackNames()).toEqual(['WelcomeView', 'LoginView']);
     expect(await loadLogin()).toBeNull();
     expect(screen.getByTestId('email-field').props.value).toBe('a@b');
@@ -154,9 +169,8 @@ describe('the first sign-in screen', () => {
     backend.on('POST login', { status: 200, json: {} });
     await openFirstScreen();
     await type('a', 'b');
-    await fireEvent.press(screen.getByText('Sign In'));
-    await waitFor(() => expect(backend.requests).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await pressSignIn();
+    expect(backend.requests).toHaveLength(1);
     expect(showMessage).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['WelcomeView', 'LoginView']);
   });
@@ -165,8 +179,8 @@ describe('the first sign-in screen', () => {
     await openFirstScreen();
     settings.apiBaseUrl = await closedPortBaseUrl();
     await type('a', 'b');
-    await fireEvent.press(screen.getByText('Sign In'));
-    expect(await screen.findByText('No Internet Connection')).toBeTruthy();
+    await pressSignIn();
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
   });
 });
 
@@ -187,13 +201,15 @@ describe('the second sign-in screen', () => {
     ['with the fields empty', '', 'Please Enter Email'],
     ['with a valid form', 'a@b', null],
   ])('asks for the agreement %s and sends nothing', async (_, email, fieldMessage) => {
+    // The box animates when it is ticked; fake time lets that run inside act().
+    jest.useFakeTimers();
     await openSecondScreen();
     await type(email, email);
     await fireEvent.press(screen.getByTestId('remember-me'));
     await fireEvent.press(screen.getByText('Sign in'));
     expect(await screen.findByText('Please agree to the processing of personal data')).toBeTruthy();
     if (fieldMessage) expect(screen.getByText(fieldMessage)).toBeTruthy();
-    await act(async () => {});
+    await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(backend.requests).toHaveLength(0);
   });
 

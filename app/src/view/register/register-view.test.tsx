@@ -7,6 +7,7 @@ import { renderApp, stackNames } from '../../test/render-app';
 import { loadLogin } from '../../widgets/common-pref';
 
 const backend = withLocalBackend();
+afterEach(() => jest.useRealTimers());
 beforeEach(() => {
   backend.on('GET admin/blood-group-api', {
     status: 200,
@@ -86,6 +87,8 @@ describe('registration', () => {
   });
 
   it('shows every field message and the agreement message, and sends nothing', async () => {
+    // The box animates when it is ticked; fake time lets that run inside act().
+    jest.useFakeTimers();
     await openRegistration();
     await fireEvent.press(screen.getByTestId('remember-me'));
     await fireEvent.press(screen.getByText('Sign up'));
@@ -99,17 +102,19 @@ describe('registration', () => {
     ]) {
       expect(await screen.findByText(text)).toBeTruthy();
     }
+    await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(registrations()).toHaveLength(0);
   });
 
   it('with a valid form but no agreement shows only the message bar', async () => {
+    jest.useFakeTimers();
     await openRegistration();
     await fillIn();
     await fireEvent.press(screen.getByTestId('remember-me'));
     await fireEvent.press(screen.getByText('Sign up'));
     expect(await screen.findByText('Please agree to the processing of personal data')).toBeTruthy();
     expect(screen.queryByText(/^Please Enter/)).toBeNull();
-    await act(async () => {});
+    await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(registrations()).toHaveLength(0);
   });
 

@@ -5,7 +5,14 @@ import { register, type Registration } from '../../controller/account';
 import type { Navigation } from '../../route/screens';
 import { useMounted } from '../../util/use-mounted';
 import { BloodGroupSelector, useBloodGroupTypes } from '../../widgets/form/blood-group-selector';
-import { EmailField, FormField, PasswordField, required } from '../../widgets/form/form-field';
+import { fieldLimits } from '../../widgets/form/field-limits';
+import {
+  EmailField,
+  FormField,
+  PasswordField,
+  PhoneField,
+  required,
+} from '../../widgets/form/form-field';
 import { showMessage } from '../../widgets/message-bar';
 import { replaceAllWith } from '../../widgets/routers';
 import { WelcomeSheet } from '../../widgets/welcome-sheet';
@@ -25,11 +32,6 @@ const noErrors: MainErrors = {
   phoneNumber: null,
   password: null,
 };
-
-/** Digits only, at most ten, whether typed or pasted. */
-export function phoneInput(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 10);
-}
 
 function phoneRule(text: string): string | null {
   if (text === '') return 'Please Enter Phone Number';
@@ -138,6 +140,7 @@ export function RegisterView() {
         value={userNameController}
         onChangeText={setUserName}
         error={errors.userName}
+        maxLength={fieldLimits.name}
         testID="user-name-field"
       />
       <BloodGroupSelector
@@ -152,16 +155,15 @@ export function RegisterView() {
         value={locationController}
         onChangeText={setLocation}
         error={errors.location}
+        maxLength={fieldLimits.location}
         testID="location-field"
       />
-      <FormField
+      <PhoneField
         label="Phone Number"
         hint="Enter Phone Number"
         value={phoneNumberController}
-        onChangeText={(text) => setPhoneNumber(phoneInput(text))}
+        onChangeText={setPhoneNumber}
         error={errors.phoneNumber}
-        keyboardType="number-pad"
-        maxLength={10}
         testID="phone-field"
       />
       <PasswordField
@@ -176,6 +178,7 @@ export function RegisterView() {
         value={confirmPasswordController}
         onChangeText={onConfirmationChange}
         error={confirmError}
+        maxLength={fieldLimits.password}
         testID="confirm-password-field"
         password={password}
       />

@@ -30,7 +30,7 @@ describe('the first welcome screen', () => {
     ['Register', 'RegisterView', 'Sign up'],
   ])('"%s" opens its screen on top and back returns', async (control, name, heading) => {
     await renderApp();
-    fireEvent.press(screen.getByText(control));
+    await fireEvent.press(screen.getByText(control));
     await waitFor(() => expect(stackNames()).toEqual(['WelcomeView', name]));
     expect(screen.getByText(heading)).toBeTruthy();
     await act(async () => Nav._navKey.goBack());
@@ -45,14 +45,16 @@ describe('the second welcome screen', () => {
   ])('"%s" opens its screen on top', async (control, name) => {
     await renderApp();
     await act(async () => Nav._navKey.navigate('OldWelcomeView'));
-    fireEvent.press(screen.getByText(control));
+    await fireEvent.press(screen.getByText(control));
     await waitFor(() => expect(stackNames()).toEqual(['WelcomeView', 'OldWelcomeView', name]));
   });
 
   it('drops a stored-login answer that arrives after the screen is gone', async () => {
     let answer!: (value: string) => void;
-    jest
-      .mocked(SecureStore.getItemAsync)
+    const getItem = jest.mocked(SecureStore.getItemAsync);
+    // The root reads the login once before the first screen; the screen's own read waits.
+    getItem
+      .mockImplementationOnce(getItem.getMockImplementation()!)
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await renderApp();
     await act(async () => Nav._navKey.reset({ index: 0, routes: [{ name: 'OldLoginView' }] }));

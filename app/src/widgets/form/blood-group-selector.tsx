@@ -44,8 +44,19 @@ export function BloodGroupSelector({ load, selectedId, onSelect }: BloodGroupSel
   // The choices open in place under the field, so they scroll with the sheet.
   return (
     <View style={styles.selector}>
-      <Pressable onPress={() => setOpen((isOpen) => !isOpen)} testID="blood-group-selector">
-        <View pointerEvents="none">
+      <Pressable
+        onPress={() => setOpen((isOpen) => !isOpen)}
+        role="button"
+        aria-label={
+          selected
+            ? `Select your blood group, ${selected.bloodGroupName}`
+            : 'Select your blood group'
+        }
+        aria-expanded={open}
+        testID="blood-group-selector"
+      >
+        {/* Drawn as a field, but the press above is the one control. */}
+        <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
           <TextInput
             mode="outlined"
             label="Select your blood group"

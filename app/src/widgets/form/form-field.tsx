@@ -1,6 +1,8 @@
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { fieldLimits } from './field-limits';
+
 export interface FormFieldProps {
   label: string;
   hint: string;
@@ -21,6 +23,7 @@ export function FormField({ password, error, testID, hint, ...field }: FormField
     <View style={styles.field}>
       <TextInput
         {...field}
+        aria-label={field.label}
         mode="outlined"
         placeholder={hint}
         error={error !== null}
@@ -62,6 +65,7 @@ export function EmailField(field: FieldOf) {
       label="Email"
       hint="Enter Email"
       keyboardType="email-address"
+      maxLength={fieldLimits.email}
       testID="email-field"
     />
   );
@@ -69,7 +73,40 @@ export function EmailField(field: FieldOf) {
 
 /** The password field that sign-in and registration share. */
 export function PasswordField(field: FieldOf & Required<Pick<FormFieldProps, 'password'>>) {
-  return <FormField {...field} label="Password" hint="Enter Password" testID="password-field" />;
+  return (
+    <FormField
+      {...field}
+      label="Password"
+      hint="Enter Password"
+      maxLength={fieldLimits.password}
+      testID="password-field"
+    />
+  );
+}
+
+/**
+ * Digits only, at most ten, whether typed or pasted. The digits are picked out before the cap,
+ * so a pasted "987-654-3210" keeps all ten.
+ */
+export function phoneInput(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, fieldLimits.contactNumber);
+}
+
+/**
+ * A ten-digit number field. It has no length cap of its own: the field would cut a pasted,
+ * formatted number before `phoneInput` could drop its separators.
+ */
+export function PhoneField({
+  onChangeText,
+  ...field
+}: Omit<FormFieldProps, 'keyboardType' | 'maxLength'>) {
+  return (
+    <FormField
+      {...field}
+      onChangeText={(text) => onChangeText(phoneInput(text))}
+      keyboardType="number-pad"
+    />
+  );
 }
 
 const styles = StyleSheet.create({

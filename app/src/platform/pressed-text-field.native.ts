@@ -1,3 +1,0 @@
-export function pressedTextField(): boolean {
-  return false;
-}
