@@ -5,12 +5,17 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { confirmDonation, createAccount, postRequest, type Account } from '../src/accounts';
 import { origin } from '../src/backend';
 import { screenshot } from '../src/browser';
+import { button, typeInto } from '../src/controls';
 import { setUpJourney } from '../src/journey';
 import {
   appWorker,
   clickNotification,
+  countShownNotifications,
+  notificationsOnceShown,
+  settle,
+  shownCount,
   shownNotifications,
-  waitForNotifications,
+  workerNotifications,
 } from '../src/notifications';
 
 /** A phone-sized page in a context of its own that may show notifications. */
@@ -20,24 +25,31 @@ async function newNotifiedPage(browser: Browser): Promise<Page> {
     locale: 'en-US',
   });
   await context.grantPermissions(['notifications'], { origin });
+  await countShownNotifications(context);
   return context.newPage();
 }
 
-/** Signs in on the first sign-in screen and waits until the device token is uploaded. */
+/**
+ * Signs in on the first sign-in screen and waits until the device token is uploaded and the
+ * page listens for its messages.
+ */
 async function signIn(page: Page, account: Account): Promise<Request> {
   const uploaded = page.waitForRequest((request) =>
     request.url().endsWith('/api/admin/store-token'),
   );
+  const listening = page.waitForResponse((answer) =>
+    answer.url().includes('/api/admin/push-relay/events?'),
+  );
   await page.goto(origin);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('textbox', { name: 'Enter Email' }).click();
-  await page.keyboard.type(account.email);
-  await page.getByRole('textbox', { name: 'Enter Password' }).click();
-  await page.keyboard.type(account.password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await button(page, 'Sign In').click();
+  await page.getByRole('heading', { name: 'Hello Again!' }).waitFor();
+  await typeInto(page, 'Email', account.email);
+  await typeInto(page, 'Password', account.password);
+  await button(page, 'Sign In').click();
   await page.waitForURL(`${origin}/home`);
   const upload = await uploaded;
   await (await upload.response())?.finished();
+  await listening;
   return upload;
 }
 
@@ -63,10 +75,7 @@ describe('notifications', () => {
     await signIn(others[1], gaveLately);
 
     const first = await postRequest(poster, 'A+', 'City Hospital', 'Two units after surgery');
-    let shown = await waitForNotifications(
-      () => shownNotifications(page),
-      (list) => list.length > 0,
-    );
+    let shown = await notificationsOnceShown(page, 1);
     assert.deepEqual(shown, [
       {
         title: 'Blood needed: A+',
@@ -77,15 +86,15 @@ describe('notifications', () => {
     ]);
 
     const second = await postRequest(poster, 'A+', 'Ward 7', 'Urgent, before noon');
-    shown = await waitForNotifications(
-      () => shownNotifications(page),
-      (list) => list.some((n) => n.payload === String(second)),
-    );
+    shown = await notificationsOnceShown(page, 2);
     assert.deepEqual(
-      shown.map((n) => [n.title, n.body, n.tag]),
-      [['Blood needed: A+', 'Ward 7: Urgent, before noon', '0']],
+      shown.map((n) => [n.title, n.body, n.tag, n.payload]),
+      [['Blood needed: A+', 'Ward 7: Urgent, before noon', '0', String(second)]],
     );
-    for (const other of others) assert.deepEqual(await shownNotifications(other), []);
+    for (const other of others) {
+      assert.equal(await shownCount(other), 0);
+      assert.deepEqual(await shownNotifications(other), []);
+    }
 
     await clickNotification(await appWorker(page.context()));
     await page.waitForURL(new RegExp(`/request/details`));
@@ -93,10 +102,7 @@ describe('notifications', () => {
     assert.deepEqual(await shownNotifications(page), []);
     // Their pages do listen: a request the AB+ user can give to reaches them.
     await postRequest(poster, 'AB+', 'Ward 9', 'Platelets');
-    await waitForNotifications(
-      () => shownNotifications(others[0]),
-      (list) => list.length === 1,
-    );
+    assert.equal((await notificationsOnceShown(others[0], 1)).length, 1);
   });
 
   it('shows a push that arrives with no page open, and its click opens the app on that request', async () => {
@@ -108,8 +114,11 @@ describe('notifications', () => {
     await signIn(page, donor);
     const context = page.context();
     const worker = await appWorker(context);
-    const logged: string[] = [];
-    worker.on('console', (message) => logged.push(message.text()));
+    const received = new Promise<void>((resolve) =>
+      worker.on('console', (message) => {
+        if (message.text() === 'Message Received on Background') resolve();
+      }),
+    );
     const cdp = await context.newCDPSession(page);
     const registrationId = new Promise<string>((resolve) =>
       cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
@@ -134,19 +143,9 @@ describe('notifications', () => {
         },
       }),
     });
-    const read = () =>
-      worker.evaluate(async () => {
-        const scope = self as unknown as { registration: ServiceWorkerRegistration };
-        const list = await scope.registration.getNotifications();
-        return list.map((n) => ({
-          title: n.title,
-          body: n.body,
-          tag: n.tag,
-          payload: n.data?.payload,
-        }));
-      });
-    const shown = await waitForNotifications(read, (list) => list.length > 0);
-    assert.deepEqual(shown, [
+    await received;
+    await settle();
+    assert.deepEqual(await workerNotifications(worker), [
       {
         title: 'Blood needed: B+',
         body: 'Lakeside Clinic: One unit tonight',
@@ -154,7 +153,6 @@ describe('notifications', () => {
         payload: String(id),
       },
     ]);
-    assert.ok(logged.includes('Message Received on Background'));
 
     await clickNotification(worker);
     // The click could not open a window by itself here; the app opened next takes the tap.

@@ -21,20 +21,63 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
   });
 }
 
-/** Waits until `check` holds for what is shown; answers what was shown then. */
-export async function waitForNotifications(
-  read: () => Promise<ShownNotification[]>,
-  check: (shown: ShownNotification[]) => boolean,
-  timeout = 10_000,
+// Chrome drops a notification when its list is read while the notification is still going up,
+// so the journeys wait for the show to finish and for the browser to settle before reading.
+const settleMs = 1000;
+
+/** Makes every page of the context count the notifications it shows. */
+export async function countShownNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const counted = window as unknown as { shownNotifications: number };
+    counted.shownNotifications = 0;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (
+      this: ServiceWorkerRegistration,
+      ...args: Parameters<typeof show>
+    ) {
+      await show.apply(this, args);
+      counted.shownNotifications++;
+    };
+  });
+}
+
+export function shownCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { shownNotifications: number }).shownNotifications,
+  );
+}
+
+/** Waits until the page has shown `count` notifications in all, then reads what is shown. */
+export async function notificationsOnceShown(
+  page: Page,
+  count: number,
 ): Promise<ShownNotification[]> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const shown = await read();
-    if (check(shown)) return shown;
-    if (Date.now() > deadline)
-      throw new Error(`notifications never matched: ${JSON.stringify(shown)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await page.waitForFunction(
+    (n) => (window as unknown as { shownNotifications: number }).shownNotifications >= n,
+    count,
+    { timeout: 10_000 },
+  );
+  await page.waitForTimeout(settleMs);
+  return shownNotifications(page);
+}
+
+/** Lets the browser settle after a worker showed a notification. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, settleMs));
+}
+
+/** What the app's service worker shows right now, seen from the worker. */
+export function workerNotifications(worker: Worker): Promise<ShownNotification[]> {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration };
+    const shown = await scope.registration.getNotifications();
+    return shown.map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      payload: n.data?.payload,
+    }));
+  });
 }
 
 export async function appWorker(context: BrowserContext): Promise<Worker> {
