@@ -5,20 +5,18 @@
  *
  * BENCH_SECONDS (default 10) bounds each load case.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildApp } from '../server/src/app.ts';
 import { connect, dropPgSchema } from '../server/src/db/connect.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { seedReferenceData } from '../server/src/db/seed.ts';
 import { seedFeed } from './seed.ts';
+import { startServer } from './start-server.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = 50;
 const pgUrl = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
@@ -28,25 +26,6 @@ interface Figures {
   p99: number;
   p50: number;
   errors: number;
-}
-
-function startServer(
-  script: string,
-  env: NodeJS.ProcessEnv,
-): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, script)], {
-    env: { ...process.env, NODE_ENV: 'production', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /PORT (\d+)/.exec(out);
-      if (match) resolve({ port: Number(match[1]), child });
-    });
-    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-  });
 }
 
 async function load(port: number, token: string): Promise<Figures> {

@@ -75,6 +75,7 @@ for (const person of people) {
 const bloodRequests = new BloodRequestService(db, new ReferenceData(db.kysely), {
   limit: config.requestListLimit,
   cacheMs: 0,
+  claimFailuresPerRequest: config.claimFailuresPerRequest,
 });
 for (const [index, request] of requests.entries()) {
   await bloodRequests.create(ids[index % ids.length]!, {

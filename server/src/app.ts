@@ -15,11 +15,15 @@ import {
 } from 'fastify-type-provider-zod';
 import { loadConfig, type Config } from './config.ts';
 import type { Db } from './db/connect.ts';
+import { isDatabaseUnreachable } from './db/unreachable.ts';
+import { capConnectionsPerAddress, proxyBlockList } from './lib/connection-cap.ts';
 import { HttpError } from './lib/http-error.ts';
 import authPlugin from './plugins/app/auth.ts';
 import bloodRequestsPlugin from './plugins/app/blood-requests.ts';
+import countersPlugin from './plugins/app/counters.ts';
 import databasePlugin from './plugins/app/database.ts';
 import pushPlugin from './plugins/app/push.ts';
+import rateLimitsPlugin from './plugins/app/rate-limits.ts';
 import referenceDataPlugin from './plugins/app/reference-data.ts';
 import usersPlugin from './plugins/app/users.ts';
 import { registerExternal } from './plugins/external/index.ts';
@@ -46,6 +50,8 @@ export interface BuildOptions {
   fcmAccessToken?: () => Promise<string>;
   fcmRetryBaseMs?: number;
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: NodeJS.WritableStream;
 }
 
 const SECRET_PATHS = [
@@ -55,9 +61,21 @@ const SECRET_PATHS = [
   '*.password_confirmation',
   '*.password_hash',
   '*.token',
-  '*.code',
+  // The claim code by where it travels: a bare '*.code' would blank every error's code too.
+  'body.code',
+  'req.body.code',
+  'record.code',
   '*.claim_code',
 ];
+
+/** What a client is told to wait while the database cannot be reached. */
+const RETRY_AFTER_SECONDS = 5;
+
+/** A hop count means: believe that many proxies nearest to us, and no further. */
+function trustedProxies(setting: Config['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
 
 /** Builds the whole server, ready to listen (or to take `inject` calls). */
 export async function buildApp(options: BuildOptions = {}): Promise<App> {
@@ -68,17 +86,36 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
         ? false
         : {
             level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             redact: { paths: SECRET_PATHS, censor: '[redacted]' },
             serializers: {
               // Query strings may carry a relay device token: log the path only.
-              req: (req) => ({ method: req.method, url: req.url.split('?')[0], id: req.id }),
+              req: (req) => ({
+                method: req.method,
+                url: req.url.split('?')[0],
+                id: req.id,
+                remoteAddress: req.ip,
+              }),
             },
           },
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: config.bodyLimitBytes,
     forceCloseConnections: 'idle',
-    trustProxy: config.trustProxy,
+    // Without these a client that sends half a request holds its connection for ever.
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: Math.max(config.requestTimeoutMs, config.headersTimeoutMs),
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // How often node looks for requests past those times.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, config.headersTimeoutMs / 4)),
+    },
+    trustProxy: trustedProxies(config.trustProxy),
   }).withTypeProvider<ZodTypeProvider>();
+
+  const proxies = proxyBlockList(config.trustProxy);
+  if (proxies !== 'all')
+    capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, proxies);
 
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
@@ -114,6 +151,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
             : { message: error.message },
         );
     }
+    if (isDatabaseUnreachable(error)) {
+      request.log.warn({ err: error }, 'database unreachable');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ message: 'The service is briefly unavailable. Please try again shortly.' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: error.message });
@@ -124,6 +168,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
 
   const { webDist } = await registerExternal(app);
   await app.register(databasePlugin, { pgSchema: options.pgSchema, db: options.db });
+  await app.register(countersPlugin);
+  await app.register(rateLimitsPlugin);
   await app.register(usersPlugin);
   await app.register(referenceDataPlugin);
   await app.register(bloodRequestsPlugin);
@@ -136,6 +182,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const prefix = config.apiPrefix.replace(/\/$/, '');
   await app.register(
     async (api) => {
+      // Answers carry tokens, contact numbers and claim codes: no cache may keep them.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+        return payload;
+      });
       await api.register(healthRoutes);
       await api.register(authRoutes);
       await api.register(adminRoutes, { prefix: '/admin' });

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,6 +12,10 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL when set; SQLite in dataDir otherwise. */
   databaseUrl: string | undefined;
+  /** PostgreSQL connections this process may hold at once. */
+  databasePoolSize: number;
+  /** How long a start waits for PostgreSQL to answer before giving up, in seconds. */
+  databaseStartTimeoutSeconds: number;
   webDistDir: string;
   storageDir: string;
   apiPrefix: string;
@@ -21,7 +26,27 @@ export interface Config {
   /** How long the shared part of the request list may be reused, in ms; 0 turns the cache off. */
   requestListCacheMs: number;
   authRateLimitPerMinute: number;
+  /** Requests one account may post a day, 0 = no limit. */
+  requestPostsPerDay: number;
+  /** Lookups of single requests by id per account and minute, 0 = no limit. */
+  requestLookupsPerMinute: number;
+  /** New-request messages one user receives an hour at most, 0 = no limit. */
+  pushesPerUserPerHour: number;
+  /** Devices one account keeps; storing one more drops the oldest. */
+  devicesPerAccount: number;
+  /** Wrong claim codes on one request, from all donors together, before it needs a new code. */
+  claimFailuresPerRequest: number;
   bodyLimitBytes: number;
+  /** Time a client has to send a request's headers, in ms. */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, body included, in ms. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed, in ms. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for the next request, in ms. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once from one client address (trusted proxies are not counted), 0 = no cap. */
+  maxConnectionsPerAddress: number;
   /** scrypt cost (log2 N). */
   passwordCost: number;
   fcmProjectId: string | undefined;
@@ -30,10 +55,12 @@ export interface Config {
   fcmConcurrency: number;
   pushRelay: boolean;
   logLevel: string;
+  /** The OpenAPI document and its UI under /api/docs. */
+  apiDocs: boolean;
   /** A log line for every request; off by default outside production, where it is noise. */
   logRequests: boolean;
-  /** Proxies whose X-Forwarded-For is believed: off, "true", or addresses/CIDRs. */
-  trustProxy: boolean | string;
+  /** Whose X-Forwarded-For is believed: nobody, the nearest N hops, or these proxies. */
+  trustProxy: false | number | string[];
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -59,10 +86,32 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw ? raw : undefined;
 }
 
-function proxySetting(raw: string | undefined): boolean | string {
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, extra] = entry.split('/');
+  const family = net.isIP(address ?? '');
+  if (!family || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Believing every forwarded address would let any client pick its own and walk past every
+ * limit, so only a hop count or the proxies' own addresses are accepted.
+ */
+function proxySetting(raw: string | undefined): false | number | string[] {
   if (!raw || ['0', 'false', 'off', 'no'].includes(raw.toLowerCase())) return false;
-  if (['1', 'true', 'on', 'yes'].includes(raw.toLowerCase())) return true;
-  return raw;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const bad = entries.filter((entry) => !isAddressOrRange(entry));
+  if (bad.length || !entries.length) {
+    throw new Error(
+      `TRUST_PROXY must be a hop count or the reverse proxies' addresses/CIDRs, got "${raw}"`,
+    );
+  }
+  return entries;
 }
 
 /** Reads every setting from the environment; the defaults suit a developer's machine. */
@@ -80,6 +129,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     nodeEnv,
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(serverDir, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
+    databaseStartTimeoutSeconds: int(env, 'DATABASE_START_TIMEOUT_SECONDS', 60),
     webDistDir: path.resolve(text(env, 'WEB_DIST_DIR') ?? path.join(repoDir, 'app', 'dist')),
     storageDir: path.join(serverDir, 'storage'),
     apiPrefix: '/api/',
@@ -92,7 +143,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestListLimit: int(env, 'REQUEST_LIST_LIMIT', 500, 1),
     requestListCacheMs: int(env, 'REQUEST_LIST_CACHE_MS', 1000),
     authRateLimitPerMinute: int(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 60),
+    requestPostsPerDay: int(env, 'REQUEST_POSTS_PER_DAY', 10),
+    requestLookupsPerMinute: int(env, 'REQUEST_LOOKUPS_PER_MINUTE', 60),
+    pushesPerUserPerHour: int(env, 'PUSHES_PER_USER_PER_HOUR', 10),
+    devicesPerAccount: int(env, 'DEVICES_PER_ACCOUNT', 10, 1),
+    claimFailuresPerRequest: int(env, 'CLAIM_FAILURES_PER_REQUEST', 10, 1),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
+    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', 60_000, 100),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
     passwordCost: int(env, 'PASSWORD_COST', 15, 10),
     fcmProjectId,
     fcmCredentialsFile,
@@ -103,5 +164,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: proxySetting(text(env, 'TRUST_PROXY')),
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
     logRequests: flag(env, 'LOG_REQUESTS') ?? production,
+    apiDocs: flag(env, 'API_DOCS') ?? !production,
   };
 }

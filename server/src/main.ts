@@ -1,19 +1,54 @@
-import { buildApp } from './app.ts';
+import { buildApp, type App } from './app.ts';
+import { loadConfig } from './config.ts';
+import { isDatabaseUnreachable } from './db/unreachable.ts';
+import { waitForDatabase } from './db/wait.ts';
 
-const app = await buildApp();
+/** Ends the process with one line for the mistakes an operator can fix, a stack otherwise. */
+function fail(error: unknown, line?: string): never {
+  if (line === undefined) throw error;
+  console.error(line);
+  process.exit(1);
+}
+
+async function start(): Promise<App> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    fail(error, `Veyora server: ${(error as Error).message}`);
+  }
+  if (config.databaseUrl) {
+    const url = config.databaseUrl;
+    await waitForDatabase(url, config.databaseStartTimeoutSeconds, (line) =>
+      console.error(line),
+    ).catch((error: unknown) => fail(error, `Veyora server: ${(error as Error).message}`));
+  }
+  try {
+    return await buildApp();
+  } catch (error) {
+    fail(
+      error,
+      isDatabaseUnreachable(error)
+        ? `Veyora server: the database stopped answering during start-up (${(error as Error).message}).`
+        : undefined,
+    );
+  }
+}
+
+const app = await start();
 let address: string;
 try {
   address = await app.listen({ host: app.config.host, port: app.config.port });
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
-  if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
-  // A busy port is a setup mistake, not a crash: one line says what to change.
-  const why = code === 'EADDRINUSE' ? 'is already in use' : 'may not be used by this user';
-  console.error(
-    `Veyora server: port ${app.config.port} on ${app.config.host} ${why}; stop the other server or set PORT.`,
-  );
   await app.close();
-  process.exit(1);
+  // A busy port is a setup mistake, not a crash: one line says what to change.
+  fail(
+    error,
+    code === 'EADDRINUSE' || code === 'EACCES'
+      ? `Veyora server: port ${app.config.port} on ${app.config.host} ${code === 'EADDRINUSE' ? 'is already in use' : 'may not be used by this user'}; stop the other server or set PORT.`
+      : undefined,
+  );
 }
 console.log(`Veyora server listening on ${address} (API at ${address}${app.config.apiPrefix})`);
 

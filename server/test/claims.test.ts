@@ -7,7 +7,7 @@ describe('claim codes', () => {
   let poster: TestUser;
   let donor: TestUser;
   before(async () => {
-    t = await startApp();
+    t = await startApp({ claimFailuresPerRequest: 8 });
     poster = await signUp(t.app);
     donor = await signUp(t.app, 'O-');
   });
@@ -109,5 +109,27 @@ describe('claim codes', () => {
     const statuses = answers.map((a) => a.statusCode);
     assert.equal(statuses.filter((s) => s === 422).length, 5);
     assert.equal(statuses.filter((s) => s === 429).length, 15);
+  });
+
+  it('closes a request to claims after too many wrong codes from all donors, until the poster issues a new one', async () => {
+    const { id } = await postRequest(t.app, poster);
+    const code = (await fulfil(poster, id)).json().code as string;
+    const wrong = code === '111111' ? '222222' : '111111';
+    // Eight donors guessing in parallel get exactly eight tries between them.
+    const donors = await Promise.all(Array.from({ length: 10 }, () => signUp(t.app)));
+    const answers = await Promise.all(donors.map((d) => claim(d, id, wrong)));
+    assert.deepEqual(answers.map((a) => a.statusCode).sort(), [...Array(8).fill(422), 429, 429]);
+    const late = await claim(donor, id, code);
+    assert.equal(late.statusCode, 429);
+    assert.match(late.json().message, /new code/);
+    const renewed = await fulfil(poster, id);
+    assert.equal(renewed.statusCode, 200);
+    const fresh = renewed.json().code as string;
+    assert.match(fresh, /^\d{6}$/);
+    assert.equal((await detail(poster, id)).code, fresh);
+    // Asking again without new wrong codes keeps the code.
+    assert.equal((await fulfil(poster, id)).json().code, fresh);
+    if (fresh !== code) assert.equal((await claim(donor, id, code)).statusCode, 422);
+    assert.equal((await claim(donors[0]!, id, fresh)).statusCode, 200);
   });
 });

@@ -15,13 +15,18 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A server on a fresh database: a new data folder, or a new PostgreSQL schema. */
+/**
+ * A server on a fresh database: a new data folder, or a new PostgreSQL schema. Given a
+ * `pgSchema`, it joins that schema instead and leaves it in place when it closes.
+ */
 export async function startApp(
   config: Partial<Config> = {},
   options: Omit<BuildOptions, 'config'> = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veyora-test-'));
-  const schema = dbKind === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  const own = dbKind === 'postgres' && !options.pgSchema;
+  const schema =
+    options.pgSchema ?? (dbKind === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined);
   const app = await buildApp({
     ...options,
     pgSchema: schema,
@@ -30,7 +35,11 @@ export async function startApp(
       databaseUrl: dbKind === 'postgres' ? pgUrl : undefined,
       webDistDir: path.join(dataDir, 'no-web-app'),
       passwordCost: 10,
+      // Limits are off unless a test is about them.
       authRateLimitPerMinute: 0,
+      requestPostsPerDay: 0,
+      requestLookupsPerMinute: 0,
+      pushesPerUserPerHour: 0,
       logLevel: 'silent',
       pushRelay: false,
       fcmProjectId: undefined,
@@ -42,7 +51,7 @@ export async function startApp(
     app,
     async close() {
       await app.close();
-      if (schema && pgUrl) await dropPgSchema(pgUrl, schema);
+      if (own && schema && pgUrl) await dropPgSchema(pgUrl, schema);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -81,11 +90,19 @@ export async function signUp(app: App, group: string | null = 'O+'): Promise<Tes
           (g) => g.blood_group_name === group,
         )!.id;
   const body = registration({ blood_type_id: bloodTypeId });
-  const registered = await app.inject({ method: 'POST', url: '/api/register', payload: body });
+  // Each new user comes from an address of its own, as on a real network.
+  const remoteAddress = `10.${randomBytes(3).join('.')}`;
+  const registered = await app.inject({
+    method: 'POST',
+    url: '/api/register',
+    remoteAddress,
+    payload: body,
+  });
   if (registered.statusCode !== 200) throw new Error(`register: ${registered.body}`);
   const login = await app.inject({
     method: 'POST',
     url: '/api/login',
+    remoteAddress,
     payload: { email: body.email, password: body.password },
   });
   const { user, token } = login.json();

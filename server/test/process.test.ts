@@ -1,49 +1,130 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { dropPgSchema } from '../src/db/connect.ts';
+import { dbKind } from './helper.ts';
+import { startProxy } from './tcp-proxy.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Runs the real entry point to its end; what it printed and how it exited. */
-export function runMain(env: NodeJS.ProcessEnv, timeoutMs = 20_000) {
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: { ...process.env, NODE_ENV: 'test', LOG_LEVEL: 'silent', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      resolve({ code, stdout, stderr });
-    });
+/** The real entry point in a child process; `until` waits for a text in what it printed. */
+function spawnMain(env: NodeJS.ProcessEnv) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veyora-main-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      LOG_LEVEL: 'silent',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      WEB_DIST_DIR: path.join(dataDir, 'none'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let output = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => {
+    output += chunk;
+    stderr += chunk;
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+  exited.finally(() => {
+    clearTimeout(timer);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  return {
+    child,
+    exited,
+    stderr: () => stderr,
+    async until(pattern: RegExp) {
+      while (!pattern.test(output)) {
+        if (child.exitCode !== null) throw new Error(`exited early:\n${output}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+  };
 }
 
+const once = { skip: dbKind !== 'sqlite' && 'runs once, in the SQLite pass' };
+
 describe('the server process', () => {
-  it('says in one line that its port is taken, without a stack', async () => {
+  it('says in one line that its port is taken, without a stack', once, async () => {
     const blocker = net.createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
     const port = (blocker.address() as net.AddressInfo).port;
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veyora-main-'));
     try {
-      const run = await runMain({ PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '' });
-      assert.equal(run.code, 1);
-      const lines = run.stderr.trim().split('\n');
-      assert.equal(lines.length, 1, run.stderr);
+      const main = spawnMain({ PORT: String(port) });
+      assert.equal(await main.exited, 1);
+      const lines = main.stderr().trim().split('\n');
+      assert.equal(lines.length, 1, main.stderr());
       assert.match(lines[0]!, new RegExp(`port ${port} .*already in use`));
     } finally {
       blocker.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it(
+    'waits a bounded time for PostgreSQL, a line per try, then gives up in one line',
+    once,
+    async () => {
+      const closed = net.createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const port = (closed.address() as net.AddressInfo).port;
+      await new Promise((resolve) => closed.close(resolve));
+      const main = spawnMain({
+        DATABASE_URL: `postgres://veyora:secret@127.0.0.1:${port}/veyora`,
+        DATABASE_START_TIMEOUT_SECONDS: '2',
+      });
+      assert.equal(await main.exited, 1);
+      const lines = main.stderr().trim().split('\n');
+      assert.ok(lines.length >= 3, main.stderr());
+      for (const line of lines.slice(0, -1)) {
+        assert.match(
+          line,
+          /PostgreSQL at 127\.0\.0\.1:\d+\/veyora is not answering \(ECONNREFUSED\)/,
+        );
+      }
+      assert.match(lines.at(-1)!, /did not answer within 2 s .*giving up/);
+      assert.doesNotMatch(main.stderr(), /secret|\n\s+at /);
+    },
+  );
+
+  it(
+    'comes up by itself once PostgreSQL answers',
+    { skip: dbKind !== 'postgres' && 'PostgreSQL run only' },
+    async () => {
+      const url = process.env.TEST_DATABASE_URL!;
+      const schema = `t_${randomBytes(6).toString('hex')}`;
+      const setup = new pg.Client({ connectionString: url });
+      await setup.connect();
+      await setup.query(`CREATE SCHEMA ${schema}`);
+      await setup.end();
+      const proxy = await startProxy(url);
+      after(async () => {
+        await proxy.close();
+        await dropPgSchema(url, schema);
+      });
+      await proxy.cut();
+      const target = new URL(proxy.url);
+      target.searchParams.set('options', `-c search_path=${schema}`);
+      const main = spawnMain({ DATABASE_URL: target.toString() });
+      await main.until(/not answering/);
+      await proxy.restore();
+      await main.until(/listening on/);
+      main.child.kill('SIGTERM');
+      assert.equal(await main.exited, 0);
+    },
+  );
 });

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { FcmSender } from '../src/services/push/fcm.ts';
-import { donorTokens } from '../src/services/push/targeting.ts';
+import { donorDevices } from '../src/services/push/targeting.ts';
 import { invalidToken, startFakeFcm, unregistered } from './fake-fcm.ts';
 import { postRequest, groupId, signUp, startApp, type TestApp, type TestUser } from './helper.ts';
 
@@ -64,20 +64,24 @@ describe('device tokens', () => {
     });
     assert.equal(logout.statusCode, 200);
     const poster = await signUp(t.app, 'O-');
-    const targets = await donorTokens(
-      t.app.db.kysely,
-      { user_id: poster.id, blood_type: 'O+' },
-      t.app.config.eligibilityDays,
-    );
+    const targets = (
+      await donorDevices(
+        t.app.db.kysely,
+        { user_id: poster.id, blood_type: 'O+' },
+        t.app.config.eligibilityDays,
+      )
+    ).map((device) => device.token);
     assert.ok(!targets.includes('ann-laptop'));
     assert.ok(targets.includes('ann-phone'));
     // Signing in again on the same device binds it anew.
     assert.equal((await storeToken(t, phone, 'ann-laptop')).statusCode, 200);
-    const rebound = await donorTokens(
-      t.app.db.kysely,
-      { user_id: poster.id, blood_type: 'O+' },
-      t.app.config.eligibilityDays,
-    );
+    const rebound = (
+      await donorDevices(
+        t.app.db.kysely,
+        { user_id: poster.id, blood_type: 'O+' },
+        t.app.config.eligibilityDays,
+      )
+    ).map((device) => device.token);
     assert.ok(rebound.includes('ann-laptop'));
   });
 });
@@ -119,12 +123,12 @@ describe('who gets a new request', () => {
       ['B-', ['o-neg', 'no-group', 'long-ago']],
     ];
     for (const [group, expected] of cases) {
-      const tokens = await donorTokens(
+      const devices = await donorDevices(
         t.app.db.kysely,
         { user_id: poster.id, blood_type: group },
         90,
       );
-      assert.deepEqual(tokens.sort(), expected.sort(), group);
+      assert.deepEqual(devices.map((d) => d.token).sort(), expected.sort(), group);
     }
   });
 });

@@ -141,6 +141,25 @@ describe('blood requests', () => {
     assert.ok(!(await list(other)).some((r) => r.id === id));
   });
 
+  it('never answers fulfil with 200 for a request that a parallel cancel closed', async () => {
+    const post = (url: string, id: number) =>
+      t.app.inject({ method: 'POST', url, headers: poster.headers, payload: { id } });
+    for (let round = 0; round < 20; round++) {
+      const { id } = await postRequest(t.app, poster);
+      const [fulfil, cancel] = await Promise.all([
+        post('/api/admin/request/fulfilled', id),
+        post('/api/admin/request/cancel', id),
+      ]);
+      assert.equal(cancel.statusCode, 200);
+      if (fulfil.statusCode === 200) {
+        assert.equal(fulfil.json().status, 'fulfilled', `round ${round}`);
+        assert.match(fulfil.json().code, /^\d{6}$/);
+      } else {
+        assert.equal(fulfil.statusCode, 409, `round ${round}: ${fulfil.body}`);
+      }
+    }
+  });
+
   it('turns every admin endpoint but the blood groups away without a token', async () => {
     const routes: [string, string][] = [
       ['GET', '/api/admin/request'],

@@ -99,6 +99,22 @@ describe('settings', () => {
       false,
     );
   });
+  it('trusts a hop count or named proxies, never every forwarded address', () => {
+    const cases: [string | undefined, unknown][] = [
+      [undefined, false],
+      ['off', false],
+      ['1', 1],
+      ['2', 2],
+      ['10.0.0.5', ['10.0.0.5']],
+      [' 10.0.0.0/8, ::1 ,fd00::/64', ['10.0.0.0/8', '::1', 'fd00::/64']],
+    ];
+    for (const [raw, expected] of cases) {
+      assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, expected, raw);
+    }
+    for (const raw of ['true', 'on', 'proxy.local', '10.0.0.0/33', '10.0.0.1/8/2']) {
+      assert.throws(() => loadConfig({ TRUST_PROXY: raw }), /TRUST_PROXY/, raw);
+    }
+  });
   it('rejects a malformed number', () => {
     assert.throws(() => loadConfig({ PORT: 'eighty' }), /PORT/);
   });

@@ -20,8 +20,13 @@ export interface ConnectOptions {
   dataDir: string;
   /** PostgreSQL schema to work in (tests use one each); created when missing. */
   pgSchema?: string | undefined;
-  pgPoolSize?: number;
+  pgPoolSize?: number | undefined;
+  /** Told about connections that the database ended while they sat idle. */
+  onConnectionError?: ((error: Error) => void) | undefined;
 }
+
+/** How long a query waits for a connection before it fails (and the client gets a 503). */
+const PG_CONNECT_TIMEOUT_MS = 5000;
 
 const TIMESTAMPTZ_OID = 1184;
 const TIMESTAMP_OID = 1114;
@@ -68,9 +73,16 @@ async function connectPostgres(url: string, options: ConnectOptions): Promise<Db
   const pool = new pg.Pool({
     connectionString: url,
     max: options.pgPoolSize ?? 10,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // A restart, failover or terminate ends connections that no query is using. Without these
+  // listeners pg raises an unhandled 'error' event and the process dies; the pool drops the
+  // dead connection and opens a new one for the next query.
+  const lost = options.onConnectionError ?? (() => {});
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     kysely,

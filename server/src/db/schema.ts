@@ -49,6 +49,7 @@ export interface BloodRequestsTable {
   fulfilled_at: Timestamp | null;
   claimed_at: Timestamp | null;
   cancelled_at: Timestamp | null;
+  claim_failures: Generated<number>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -82,6 +83,12 @@ export interface BannersTable {
   updated_at: Timestamp;
 }
 
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  expires_at: Timestamp;
+}
+
 export interface Database {
   blood_groups: BloodGroupsTable;
   users: UsersTable;
@@ -90,4 +97,5 @@ export interface Database {
   claim_attempts: ClaimAttemptsTable;
   device_tokens: DeviceTokensTable;
   banners: BannersTable;
+  rate_counters: RateCountersTable;
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
+import { perAddress } from '../lib/route-limits.ts';
 import {
   loginAnswer,
   loginBody,
@@ -10,9 +11,7 @@ import {
 } from '../schemas/auth.ts';
 
 const authRoutes: FastifyPluginAsyncZod = async (app) => {
-  const rateLimit = app.config.authRateLimitPerMinute
-    ? { rateLimit: { max: app.config.authRateLimitPerMinute, timeWindow: '1 minute' } }
-    : {};
+  const rateLimit = perAddress(app.config.authRateLimitPerMinute, '1 minute');
   // Unknown e-mails still pay for one hash, so timing does not tell which addresses exist.
   const decoyHash = hashPassword('decoy password', app.config.passwordCost);
 

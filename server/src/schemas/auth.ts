@@ -1,10 +1,17 @@
 import { z } from 'zod';
 import { fieldLimits } from '../../../app/src/widgets/form/field-limits.ts';
-import { contactNumber, filledText, messageAnswer, validationAnswer } from './common.ts';
+import {
+  clientText,
+  contactNumber,
+  filledText,
+  messageAnswer,
+  rowId,
+  validationAnswer,
+} from './common.ts';
 
 export const loginBody = z.object({
-  email: z.string().max(fieldLimits.email),
-  password: z.string().max(fieldLimits.password),
+  email: clientText('email').max(fieldLimits.email),
+  password: clientText('password').max(fieldLimits.password),
 });
 
 export const registerBody = z
@@ -19,8 +26,12 @@ export const registerBody = z
     password: filledText('password', fieldLimits.password),
     contact_number: contactNumber,
     location: filledText('location', fieldLimits.location),
-    password_confirmation: z.string({ error: 'The password confirmation must be a text.' }),
-    blood_type_id: z.number().int().positive().nullable(),
+    password_confirmation: z
+      .string({ error: 'The password confirmation must be a text.' })
+      .refine((value) => !value.includes('\u0000'), {
+        message: 'The password confirmation must not contain NUL characters.',
+      }),
+    blood_type_id: rowId.nullable(),
   })
   .refine((body) => body.password === body.password_confirmation, {
     path: ['password_confirmation'],

@@ -7,10 +7,23 @@ export const validationAnswer = z.object({
   errors: z.record(z.string(), z.array(z.string())),
 });
 
-/** A text that must hold something besides blanks; kept as sent. */
-export function filledText(field: string, max: number) {
+/** Largest id the databases' integer columns hold; a bigger one is refused, not queried. */
+export const MAX_ID = 2_147_483_647;
+
+export const rowId = z.number().int().positive().max(MAX_ID);
+
+/** Any text from a client. PostgreSQL cannot store NUL, so both databases refuse it here. */
+export function clientText(field: string) {
   return z
     .string({ error: `The ${field} field must be a text.` })
+    .refine((value) => !value.includes('\u0000'), {
+      message: `The ${field} field must not contain NUL characters.`,
+    });
+}
+
+/** A text that must hold something besides blanks; kept as sent. */
+export function filledText(field: string, max: number) {
+  return clientText(field)
     .refine((value) => value.trim().length > 0, { message: `The ${field} field is required.` })
     .refine((value) => value.length <= max, {
       message: `The ${field} field must not be longer than ${max} characters.`,

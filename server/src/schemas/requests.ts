@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { fieldLimits } from '../../../app/src/widgets/form/field-limits.ts';
-import { contactNumber, filledText } from './common.ts';
+import { MAX_ID, clientText, contactNumber, filledText, rowId } from './common.ts';
 
 export const requestRecord = z.object({
   id: z.number().int(),
@@ -26,20 +26,18 @@ export const createRequestBody = z.object({
   contact_number: contactNumber,
   request_location: filledText('request location', fieldLimits.requestLocation),
   description: filledText('description', fieldLimits.description),
-  blood_type_id: z.number({ error: 'The blood type is required.' }).int().positive(),
+  blood_type_id: z.number({ error: 'The blood type is required.' }).int().positive().max(MAX_ID),
 });
 
-const requestId = z.number().int().positive().max(2_147_483_647);
+export const requestIdBody = z.object({ id: rowId });
 
-export const requestIdBody = z.object({ id: requestId });
-
-export const requestIdParams = z.object({ id: z.coerce.number().pipe(requestId) });
+export const requestIdParams = z.object({ id: z.coerce.number().pipe(rowId) });
 
 export const claimBody = z.object({
   id: z
     .string()
     .regex(/^\d{1,10}$/, { message: 'The id must be a decimal number.' })
     .transform(Number)
-    .pipe(requestId),
-  code: z.string().max(fieldLimits.claimCode),
+    .pipe(rowId),
+  code: clientText('code').max(fieldLimits.claimCode),
 });

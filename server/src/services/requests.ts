@@ -12,6 +12,9 @@ const LISTED: RequestStatus[] = ['open', 'fulfilled'];
 
 export const MAX_CLAIM_FAILURES = 5;
 
+const requestLocked = () =>
+  new HttpError(429, 'Too many wrong codes for this request. Ask the requester for a new code.');
+
 interface RequestRow {
   id: number;
   user_id: number;
@@ -79,7 +82,7 @@ export class BloodRequestService {
   constructor(
     private readonly db: Db,
     private readonly reference: ReferenceData,
-    private readonly options: { limit: number; cacheMs: number },
+    private readonly options: { limit: number; cacheMs: number; claimFailuresPerRequest: number },
   ) {}
 
   private rows() {
@@ -181,7 +184,9 @@ export class BloodRequestService {
 
   async byId(id: number, viewerId: number): Promise<RequestRecord[]> {
     const row = await this.rows().where('r.id', '=', id).executeTakeFirst();
-    return row ? [toRecord(row, viewerId, new Date())] : [];
+    // A cancelled request is nobody's business but its poster's.
+    if (!row || (row.status === 'cancelled' && row.user_id !== viewerId)) return [];
+    return [toRecord(row, viewerId, new Date())];
   }
 
   async create(userId: number, body: NewRequest): Promise<RequestRecord> {
@@ -214,7 +219,7 @@ export class BloodRequestService {
   private async ownRequest(id: number, userId: number) {
     const row = await this.db.kysely
       .selectFrom('blood_requests')
-      .select(['id', 'user_id', 'status', 'claim_code', 'donor_id'])
+      .select(['id', 'user_id', 'status', 'claim_code', 'donor_id', 'claim_failures'])
       .where('id', '=', id)
       .executeTakeFirst();
     if (!row) throw new HttpError(404, 'Request not found.');
@@ -237,13 +242,16 @@ export class BloodRequestService {
     this.invalidate();
   }
 
-  /** Marks the request fulfilled and gives it a code; asking again keeps the same code. */
+  /**
+   * Marks the request fulfilled and gives it a code; asking again keeps the same code, unless
+   * too many wrong codes closed the request to claims: then it gets a new code and reopens.
+   */
   async fulfil(id: number, userId: number): Promise<RequestRecord> {
     const row = await this.ownRequest(id, userId);
+    const now = new Date().toISOString();
     if (row.status === 'open') {
-      const now = new Date().toISOString();
-      // A concurrent second call loses the race here and then reads the winner's code.
-      await this.db.kysely
+      // A concurrent call may change the row first; what it changed it to decides below.
+      const result = await this.db.kysely
         .updateTable('blood_requests')
         .set({
           status: 'fulfilled',
@@ -253,23 +261,47 @@ export class BloodRequestService {
         })
         .where('id', '=', id)
         .where('status', '=', 'open')
-        .execute();
+        .executeTakeFirst();
+      if (result.numUpdatedRows > 0n) this.invalidate();
+    } else if (
+      row.status === 'fulfilled' &&
+      row.claim_failures >= this.options.claimFailuresPerRequest
+    ) {
+      await this.db.kysely.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('blood_requests')
+          .set({ claim_code: newClaimCode(), claim_failures: 0, updated_at: now })
+          .where('id', '=', id)
+          .where('status', '=', 'fulfilled')
+          .where('claim_failures', '>=', this.options.claimFailuresPerRequest)
+          .executeTakeFirst();
+        // The old code's guesses do not count against the new one.
+        if (result.numUpdatedRows > 0n) {
+          await trx.deleteFrom('claim_attempts').where('request_id', '=', id).execute();
+        }
+      });
       this.invalidate();
     } else if (row.status !== 'fulfilled') {
       throw new HttpError(409, `The request is already ${row.status}.`);
     }
+    // A second fulfil reads the winner's code; a cancel or claim in between is a conflict.
     const [record] = await this.byId(id, userId);
+    if (record!.status !== 'fulfilled') {
+      throw new HttpError(409, `The request is already ${record!.status}.`);
+    }
     return record!;
   }
 
   /**
-   * A donor's claim. Each try is counted before the code is compared, so parallel guesses
-   * cannot get past the limit; a right code gives its try back.
+   * A donor's claim. Each try is counted, per donor and per request, before the code is
+   * compared, so parallel guesses cannot get past either limit; a right code gives its tries
+   * back. A request that reached its limit takes no claims until the poster issues a new code.
    */
   async claim(id: number, code: string, userId: number): Promise<void> {
+    const cap = this.options.claimFailuresPerRequest;
     const row = await this.db.kysely
       .selectFrom('blood_requests')
-      .select(['user_id', 'status', 'claim_code', 'donor_id'])
+      .select(['user_id', 'status', 'claim_code', 'donor_id', 'claim_failures'])
       .where('id', '=', id)
       .executeTakeFirst();
     if (!row) throw new HttpError(404, 'Request not found.');
@@ -281,6 +313,7 @@ export class BloodRequestService {
     if (row.status !== 'fulfilled' || !row.claim_code) {
       throw new HttpError(409, `The request is ${row.status}, not awaiting a claim.`);
     }
+    if (row.claim_failures >= cap) throw requestLocked();
     const now = new Date().toISOString();
     const attempt = await this.db.kysely
       .insertInto('claim_attempts')
@@ -296,6 +329,25 @@ export class BloodRequestService {
     if (attempt.failures > MAX_CLAIM_FAILURES) {
       throw new HttpError(429, 'Too many wrong codes for this request.');
     }
+    const counted = await this.db.kysely
+      .updateTable('blood_requests')
+      .set({ claim_failures: sql<number>`claim_failures + 1` })
+      .where('id', '=', id)
+      .where('status', '=', 'fulfilled')
+      .where('claim_failures', '<', cap)
+      .executeTakeFirst();
+    if (counted.numUpdatedRows === 0n) {
+      const current = await this.db.kysely
+        .selectFrom('blood_requests')
+        .select('status')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (current?.status === 'fulfilled') throw requestLocked();
+      throw new HttpError(
+        409,
+        `The request is ${current?.status ?? 'gone'}, not awaiting a claim.`,
+      );
+    }
     if (!sameSecret(code, row.claim_code)) {
       throw invalid('code', 'The code does not match.');
     }
@@ -308,9 +360,17 @@ export class BloodRequestService {
         .execute();
       const result = await trx
         .updateTable('blood_requests')
-        .set({ status: 'claimed', donor_id: userId, claimed_at: now, updated_at: now })
+        .set({
+          status: 'claimed',
+          donor_id: userId,
+          claimed_at: now,
+          updated_at: now,
+          claim_failures: sql<number>`claim_failures - 1`,
+        })
         .where('id', '=', id)
         .where('status', '=', 'fulfilled')
+        // A new code issued meanwhile makes this one stale.
+        .where('claim_code', '=', row.claim_code!)
         .executeTakeFirst();
       if (result.numUpdatedRows === 0n)
         throw new HttpError(409, 'The request was claimed meanwhile.');

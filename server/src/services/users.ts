@@ -32,7 +32,7 @@ const emailTaken = () => invalid('email', 'The email has already been taken.');
 export class UserService {
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly options: { tokenTtlDays: number },
+    private readonly options: { tokenTtlDays: number; devicesPerAccount: number },
   ) {}
 
   async credentials(email: string): Promise<{ id: number; password_hash: string } | undefined> {
@@ -145,14 +145,32 @@ export class UserService {
     return row && { userId: row.user_id, tokenId: row.id };
   }
 
-  /** One device belongs to whoever signed in on it last, through that sign-in. */
+  /**
+   * One device belongs to whoever signed in on it last, through that sign-in. An account
+   * keeps its newest `devicesPerAccount` devices; the oldest drops out.
+   */
   async storeDevice(caller: { id: number; tokenId: number }, token: string): Promise<void> {
     const now = new Date().toISOString();
     const binding = { user_id: caller.id, access_token_id: caller.tokenId, updated_at: now };
-    await this.db
-      .insertInto('device_tokens')
-      .values({ ...binding, token, created_at: now })
-      .onConflict((conflict) => conflict.column('token').doUpdateSet(binding))
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('device_tokens')
+        .values({ ...binding, token, created_at: now })
+        .onConflict((conflict) => conflict.column('token').doUpdateSet(binding))
+        .execute();
+      await trx
+        .deleteFrom('device_tokens')
+        .where('user_id', '=', caller.id)
+        .where('id', 'not in', (eb) =>
+          eb
+            .selectFrom('device_tokens')
+            .select('id')
+            .where('user_id', '=', caller.id)
+            .orderBy('updated_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(this.options.devicesPerAccount),
+        )
+        .execute();
+    });
   }
 }

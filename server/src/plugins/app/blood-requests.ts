@@ -8,6 +8,7 @@ export default fp(
       new BloodRequestService(app.db, app.referenceData, {
         limit: app.config.requestListLimit,
         cacheMs: app.config.requestListCacheMs,
+        claimFailuresPerRequest: app.config.claimFailuresPerRequest,
       }),
     );
   },

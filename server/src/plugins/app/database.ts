@@ -17,6 +17,9 @@ export default fp<DatabaseOptions>(
         databaseUrl: app.config.databaseUrl,
         dataDir: app.config.dataDir,
         pgSchema: options.pgSchema,
+        pgPoolSize: app.config.databasePoolSize,
+        onConnectionError: (error) =>
+          app.log.warn({ err: error }, 'database connection lost; the next query reconnects'),
       }));
     const ran = await migrate(db);
     if (ran.length) app.log.info({ migrations: ran }, 'database migrated');

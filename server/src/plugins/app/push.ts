@@ -39,6 +39,8 @@ export default fp<PushOptions>(
     const relay = config.pushRelay ? new PushRelay() : undefined;
     const push = new PushService(app.db, app.log, {
       eligibilityDays: config.eligibilityDays,
+      pushesPerUserPerHour: config.pushesPerUserPerHour,
+      counters: app.counters,
       fcm,
       relay,
     });
@@ -51,7 +53,7 @@ export default fp<PushOptions>(
       push.close();
     });
   },
-  { name: 'push', dependencies: ['database'] },
+  { name: 'push', dependencies: ['database', 'counters'] },
 );
 
 declare module 'fastify' {

@@ -5,7 +5,10 @@ export default fp(
   async (app) => {
     app.decorate(
       'users',
-      new UserService(app.db.kysely, { tokenTtlDays: app.config.tokenTtlDays }),
+      new UserService(app.db.kysely, {
+        tokenTtlDays: app.config.tokenTtlDays,
+        devicesPerAccount: app.config.devicesPerAccount,
+      }),
     );
   },
   { name: 'users', dependencies: ['database'] },

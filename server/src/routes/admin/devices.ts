@@ -54,6 +54,8 @@ const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     (request, reply) => {
       reply.hijack();
+      // A stream is quiet between messages; the idle time-out is for half-sent requests.
+      request.raw.socket.setTimeout(0);
       const origin = request.headers.origin;
       const headers: Record<string, string> = {
         'content-type': 'text/event-stream; charset=utf-8',

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { perAccount, perAddress } from '../../lib/route-limits.ts';
 import { messageAnswer, protectedAnswers, validationAnswer } from '../../schemas/common.ts';
 import {
   claimBody,
@@ -11,9 +12,15 @@ import {
 } from '../../schemas/requests.ts';
 
 const requestRoutes: FastifyPluginAsyncZod = async (app) => {
-  const claimLimit = app.config.authRateLimitPerMinute
-    ? { rateLimit: { max: app.config.authRateLimitPerMinute, timeWindow: '1 minute' } }
-    : {};
+  const { config } = app;
+  const claimLimit = perAddress(config.authRateLimitPerMinute, '1 minute');
+  // Walking every id would harvest every poster's name and number.
+  const lookupLimit = perAccount(config.requestLookupsPerMinute, '1 minute', 'request lookups');
+  const postLimit = perAccount(
+    config.requestPostsPerDay,
+    '1 day',
+    'new requests from your account',
+  );
 
   app.get(
     '/request',
@@ -35,10 +42,12 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/request/getrequestdata/:id',
     {
+      config: { ...lookupLimit },
       schema: {
         tags: ['requests'],
+        description: 'One request by id; a cancelled one only for its poster.',
         params: requestIdParams,
-        response: { 200: requestList, ...protectedAnswers },
+        response: { 200: requestList, 429: messageAnswer, ...protectedAnswers },
       },
     },
     async (request) => app.bloodRequests.byId(request.params.id, request.caller!.id),
@@ -47,10 +56,16 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/request/blood',
     {
+      config: { ...postLimit },
       schema: {
         tags: ['requests'],
         body: createRequestBody,
-        response: { 200: requestRecord, 422: validationAnswer, ...protectedAnswers },
+        response: {
+          200: requestRecord,
+          422: validationAnswer,
+          429: messageAnswer,
+          ...protectedAnswers,
+        },
       },
     },
     async (request) => {

@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/connect.ts';
+import type { Counters } from '../counters.ts';
 import { newRequestMessage } from './message.ts';
 import { RELAY_TOKEN, type PushRelay } from './relay.ts';
-import { donorTokens } from './targeting.ts';
+import { donorDevices, type DonorDevice } from './targeting.ts';
 import type { PushData, PushSender, SendReport } from './types.ts';
 import { emptyReport } from './types.ts';
 
@@ -14,6 +15,8 @@ export interface AnnouncedRequest {
   description: string;
 }
 
+const HOUR_MS = 3_600_000;
+
 /** Sends new-request messages in the background and removes tokens that can never work. */
 export class PushService {
   private readonly jobs = new Set<Promise<void>>();
@@ -23,6 +26,9 @@ export class PushService {
     private readonly log: FastifyBaseLogger,
     private readonly options: {
       eligibilityDays: number;
+      /** Most new-request messages one user gets an hour, 0 = no limit. */
+      pushesPerUserPerHour: number;
+      counters: Counters;
       fcm?: PushSender | undefined;
       relay?: PushRelay | undefined;
     },
@@ -44,7 +50,10 @@ export class PushService {
   }
 
   async fanOut(request: AnnouncedRequest): Promise<SendReport> {
-    const tokens = await donorTokens(this.db.kysely, request, this.options.eligibilityDays);
+    const devices = await this.withinHourlyLimit(
+      await donorDevices(this.db.kysely, request, this.options.eligibilityDays),
+    );
+    const tokens = devices.map((device) => device.token);
     if (tokens.length === 0) return emptyReport();
     const report = await this.deliver(tokens, newRequestMessage(request));
     if (report.invalidTokens.length) await this.forget(report.invalidTokens);
@@ -59,6 +68,18 @@ export class PushService {
       'push fan-out done',
     );
     return report;
+  }
+
+  /** Counts this message once per user, then leaves out the users who had enough this hour. */
+  private async withinHourlyLimit(devices: DonorDevice[]): Promise<DonorDevice[]> {
+    const cap = this.options.pushesPerUserPerHour;
+    if (cap === 0 || devices.length === 0) return devices;
+    const users = [...new Set(devices.map((device) => device.userId))];
+    const counts = await this.options.counters.hitMany(
+      users.map((id) => `push:${id}`),
+      HOUR_MS,
+    );
+    return devices.filter((device) => (counts.get(`push:${device.userId}`)?.hits ?? 0) <= cap);
   }
 
   private async deliver(tokens: string[], data: PushData): Promise<SendReport> {

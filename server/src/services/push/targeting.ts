@@ -3,23 +3,28 @@ import type { Database } from '../../db/schema.ts';
 import { BLOOD_GROUPS } from '../../db/seed.ts';
 import { canDonate } from '../../lib/compatibility.ts';
 
+export interface DonorDevice {
+  token: string;
+  userId: number;
+}
+
 /**
- * Device tokens of the users who could give to this request: not the poster, a compatible
+ * Devices of the users who could give to this request: not the poster, a compatible
  * group (or none recorded), and no confirmed donation within the eligibility interval.
  */
-export async function donorTokens(
+export async function donorDevices(
   db: Kysely<Database>,
   request: { user_id: number; blood_type: string },
   eligibilityDays: number,
   now: Date = new Date(),
-): Promise<string[]> {
+): Promise<DonorDevice[]> {
   const donorGroups = BLOOD_GROUPS.filter((group) => canDonate(group, request.blood_type));
   const cutoff = new Date(now.getTime() - eligibilityDays * 24 * 3600 * 1000).toISOString();
   const rows = await db
     .selectFrom('device_tokens as d')
     .innerJoin('users as u', 'u.id', 'd.user_id')
     .leftJoin('blood_groups as g', 'g.id', 'u.blood_group_id')
-    .select('d.token')
+    .select(['d.token', 'd.user_id'])
     .where('u.id', '!=', request.user_id)
     .where((eb) => eb.or([eb('u.blood_group_id', 'is', null), eb('g.name', 'in', donorGroups)]))
     .where((eb) =>
@@ -27,5 +32,5 @@ export async function donorTokens(
     )
     .orderBy('d.id')
     .execute();
-  return rows.map((row) => row.token);
+  return rows.map((row) => ({ token: row.token, userId: row.user_id }));
 }
