@@ -3,6 +3,7 @@
 // A signal to this process stops everything it started.
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { createInterface } from 'node:readline';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -66,6 +67,17 @@ const server = startChild(process.execPath, ['--import', 'tsx', join(root, 'serv
   cwd: join(root, 'server'),
   // Only warnings and errors unless asked: the one line below is what matters here.
   env: { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL || 'warn' },
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
+// The backend says how to sign in as a demo user before it says it listens; both are kept for
+// the one line below, everything else passes through.
+let demoSignIn = null;
+let heardListening;
+const listening = new Promise((resolve) => (heardListening = resolve));
+createInterface({ input: server.stdout }).on('line', (line) => {
+  if (line.startsWith('Demo sign-in:')) demoSignIn = line;
+  else if (line.startsWith('Veyora server listening')) heardListening();
+  else console.log(line);
 });
 server.on('exit', (code) => {
   if (!stopSignal()) process.exit(code ?? 1);
@@ -74,12 +86,11 @@ server.on('exit', (code) => {
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 if (await answers(`${address}/api/health`, 60_000)) {
+  await Promise.race([listening, new Promise((resolve) => setTimeout(resolve, 2000))]);
   console.log(`\nVeyora is running at ${address}  (Ctrl-C stops it)`);
-  const demo = await demoSignIn(address);
   console.log(
-    demo
-      ? `Sign in as ${demo} with the password in DEMO_PASSWORD.`
-      : 'No demo sign-in known: `npm run seed:demo -w server` adds demo users and prints their password.',
+    demoSignIn ??
+      'No demo data here: `npm run seed:demo -w server` adds demo users and prints their password.',
   );
 }
 
@@ -102,28 +113,4 @@ async function answers(url, within) {
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   return false;
-}
-
-/** The demo user's e-mail when the demo data exists and DEMO_PASSWORD signs it in. */
-async function demoSignIn(base) {
-  const password = process.env.DEMO_PASSWORD;
-  const email = 'asha@demo.veyora.test';
-  if (!password) return null;
-  try {
-    const answer = await fetch(`${base}/api/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    });
-    if (answer.status !== 200) return null;
-    // The check must not leave a session behind.
-    const { token } = await answer.json();
-    await fetch(`${base}/api/admin/logout`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    return email;
-  } catch {
-    return null;
-  }
 }

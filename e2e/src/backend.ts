@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,8 @@ export class Backend {
   private child?: ChildProcess;
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'veyora-e2e-'));
   private output = '';
+  /** The demo users' password: the backend adds them to its new, empty database. */
+  readonly demoPassword = randomBytes(9).toString('base64url');
 
   async start(): Promise<void> {
     this.child = spawn(
@@ -27,6 +30,8 @@ export class Backend {
           DATA_DIR: this.dataDir,
           WEB_DIST_DIR: webBuildDir,
           DATABASE_URL: '',
+          DEMO_DATA: 'on',
+          DEMO_PASSWORD: this.demoPassword,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },

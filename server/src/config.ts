@@ -61,6 +61,9 @@ export interface Config {
   logRequests: boolean;
   /** Whose X-Forwarded-For is believed: nobody, the nearest N hops, or these proxies. */
   trustProxy: false | number | string[];
+  /** Whether a start on a new, empty SQLite database adds the demo users and requests. */
+  demoData: boolean;
+  demoPassword: string | undefined;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -165,5 +168,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
     logRequests: flag(env, 'LOG_REQUESTS') ?? production,
     apiDocs: flag(env, 'API_DOCS') ?? !production,
+    // Demo users have a known password: never in production.
+    demoData: (flag(env, 'DEMO_DATA') ?? true) && !production,
+    demoPassword: text(env, 'DEMO_PASSWORD'),
   };
 }

@@ -1,5 +1,6 @@
 import { buildApp, type App } from './app.ts';
 import { loadConfig } from './config.ts';
+import { demoOnStart } from './db/demo.ts';
 import { isDatabaseUnreachable } from './db/unreachable.ts';
 import { waitForDatabase } from './db/wait.ts';
 
@@ -36,6 +37,7 @@ async function start(): Promise<App> {
 }
 
 const app = await start();
+const demo = await demoOnStart(app.db, app.config);
 let address: string;
 try {
   address = await app.listen({ host: app.config.host, port: app.config.port });
@@ -50,6 +52,8 @@ try {
       : undefined,
   );
 }
+// npm start shows the demo sign-in next to the address: it comes before the listening line.
+if (demo) console.log(demo);
 console.log(`Veyora server listening on ${address} (API at ${address}${app.config.apiPrefix})`);
 
 let stopping = false;

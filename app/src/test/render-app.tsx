@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { MyApp } from '../my-app';
@@ -29,4 +29,12 @@ export async function clearPreferences(): Promise<void> {
 /** The names of the screens on the stack, bottom first. */
 export function stackNames(): string[] {
   return Nav._navKey.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** Waits until the home feed has its answers, so that none arrives after the test. */
+export async function homeFeedSettled(): Promise<void> {
+  await waitFor(() => {
+    expect(screen.queryByLabelText('Loading requests')).toBeNull();
+    expect(screen.queryByLabelText('Loading banners')).toBeNull();
+  });
 }

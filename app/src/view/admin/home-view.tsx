@@ -1,13 +1,155 @@
-import { useEffect } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { fetchBloodGroupRequestList } from '../../controller/con-blood-req-list';
 import { PushNotification } from '../../controller/firebase-api';
-import { TabTitle } from './under-development';
+import type { BloodGroupRequestList } from '../../model/blood-group-request-list';
+import { backgroundColor2, themeColor } from '../../util/colors';
+import { ExerciseTile } from '../../util/exercies-tiles';
+import { useLatestLoad, type Load } from '../../util/use-latest-load';
+import { loadLogin } from '../../widgets/common-pref';
+import { useMounted } from '../../util/use-mounted';
+import { BannerSlider } from './banner/ui/slider-view';
 
-/** Placeholder until this tab is built. */
-export function HomeView() {
-  useEffect(() => {
-    void PushNotification.init();
-    void PushNotification.localNotiInit();
-  }, []);
-  return <TabTitle title="Home" />;
+/** "kATHMANDU" → "Kathmandu"; the empty text stays empty. */
+export function capitalizeFirstLetter(text: string): string {
+  if (text === '') return text;
+  return text[0].toUpperCase() + text.slice(1).toLowerCase();
 }
+
+interface Greeting {
+  userName: string;
+  userLocation: string;
+  userContactNumber: string;
+}
+
+const noGreeting: Greeting = { userName: '', userLocation: '', userContactNumber: '' };
+
+/** The first tab: a greeting, the banners and the open blood requests. */
+export function HomeView() {
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [greeting, setGreeting] = useState<Greeting>(noGreeting);
+  // Reading the stored login rebuilds the screen, and every build asks for the list again.
+  const [builds, setBuilds] = useState(0);
+  const requests = useLatestLoad(fetchBloodGroupRequestList, [builds]);
+
+  useEffect(() => {
+    // Neither is waited for: the feed does not depend on push messages.
+    void PushNotification.init().catch(() => undefined);
+    void PushNotification.localNotiInit().catch(() => undefined);
+    void loadLogin().then((login) => {
+      if (login === null || !mounted.current) return;
+      setGreeting({ userName: login[1], userLocation: login[2], userContactNumber: login[3] });
+      setBuilds((count) => count + 1);
+    });
+  }, [mounted]);
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.band, { paddingTop: insets.top + 12 }]}>
+        <Text style={styles.name}>{capitalizeFirstLetter(greeting.userName) + ','}</Text>
+        <Text style={styles.line}>{capitalizeFirstLetter(greeting.userLocation) + ' ,'}</Text>
+        <Text style={styles.line}>{greeting.userContactNumber}</Text>
+        <View style={styles.banners}>
+          <BannerSlider />
+        </View>
+      </View>
+      <View style={styles.feed}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} accessibilityRole="header">
+            Blood Request List
+          </Text>
+          <MaterialIcons name="more-horiz" size={24} color={themeColor} />
+        </View>
+        <RequestList load={requests} />
+      </View>
+    </View>
+  );
+}
+
+function RequestList({ load }: { load: Load<BloodGroupRequestList[]> }) {
+  const renderItem: ListRenderItem<BloodGroupRequestList> = useCallback(
+    ({ item }) => (
+      <ExerciseTile
+        bloodType={item.bloodType}
+        location={item.requestLocation}
+        description={item.description}
+        code={item.code}
+        timeAgo={item.createdAtAgo}
+        contactNumber={item.contactNumber}
+        requestId={item.id}
+        userId={item.userId}
+      />
+    ),
+    [],
+  );
+
+  if (load.state === 'pending') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={themeColor} accessibilityLabel="Loading requests" />
+      </View>
+    );
+  }
+  if (load.state === 'failed' || load.value.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <MaterialIcons name="sentiment-satisfied-alt" size={100} color={themeColor} />
+        <Text>No blood group requests available.</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={load.value}
+      keyExtractor={(item) => String(item.id)}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={styles.listContent}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+      testID="request-list"
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: backgroundColor2 },
+  band: {
+    backgroundColor: themeColor,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+  },
+  name: { color: '#ffffff', fontSize: 24, fontWeight: 'bold' },
+  line: { color: '#ffffff', fontSize: 16 },
+  banners: { marginTop: 12, marginHorizontal: -16 },
+  feed: { flex: 1 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  title: { fontSize: 18, fontWeight: 'bold' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 12, paddingBottom: 16 },
+  gap: { height: 8 },
+});

@@ -1,6 +1,104 @@
-import { TabTitle } from './under-development';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until this tab is built. */
+import { signOut } from '../../controller/sign-out';
+import type { Navigation } from '../../route/screens';
+import { settings } from '../../settings';
+import { backgroundColor2, themeColor } from '../../util/colors';
+import { CustomCachedNetworkImage } from '../../util/network-image/custom-cached-network-image';
+import { loadLogin } from '../../widgets/common-pref';
+import { showMessage } from '../../widgets/message-bar';
+import { replaceAllWith } from '../../widgets/routers';
+import { useMounted } from '../../util/use-mounted';
+
+const avatarSize = 120;
+const translucentWhite = 'rgba(255, 255, 255, 0.7)';
+
+/** The signed-in user's name and location, and the way to sign out. */
 export function MyProfile() {
-  return <TabTitle title="Profile" />;
+  const navigation = useNavigation<Navigation>();
+  const mounted = useMounted();
+  const [userName, setUserName] = useState('');
+  const [userLocation, setUserLocation] = useState('');
+
+  useEffect(() => {
+    void loadLogin().then((login) => {
+      if (login === null || !mounted.current) return;
+      setUserName(login[1]);
+      setUserLocation(login[2]);
+    });
+  }, [mounted]);
+
+  const onLogout = async () => {
+    const outcome = await signOut();
+    if (outcome.kind === 'ok') replaceAllWith(navigation, 'WelcomeView');
+    // Silence here would read as a button that does nothing.
+    else if (outcome.kind === 'failed') showMessage(outcome.text);
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <View style={styles.titleBar}>
+        <Text style={styles.title} accessibilityRole="header">
+          My Profile
+        </Text>
+      </View>
+      <View style={styles.avatar}>
+        <CustomCachedNetworkImage
+          width={avatarSize}
+          height={avatarSize}
+          imageUrl={settings.avatarPictureUrl}
+        />
+      </View>
+      <Text style={styles.name}>{userName.toUpperCase()}</Text>
+      <Text style={styles.location}>{userLocation}</Text>
+      <ScrollView style={styles.entries}>
+        <Pressable
+          style={styles.card}
+          onPress={() => void onLogout()}
+          accessibilityRole="button"
+          accessibilityLabel="Logout"
+        >
+          <MaterialIcons name="logout" size={24} color={themeColor} />
+          <Text style={styles.cardLabel}>Logout</Text>
+          <MaterialIcons name="arrow-forward-ios" size={18} color={themeColor} />
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: backgroundColor2 },
+  titleBar: {
+    backgroundColor: translucentWhite,
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: '#000000', fontSize: 20 },
+  avatar: {
+    alignSelf: 'center',
+    marginTop: 24,
+    width: avatarSize,
+    height: avatarSize,
+    borderRadius: avatarSize / 2,
+    overflow: 'hidden',
+  },
+  name: { fontSize: 24, fontWeight: '800', textAlign: 'center', marginTop: 16 },
+  location: { fontSize: 16, fontWeight: '500', textAlign: 'center', marginTop: 4 },
+  entries: { flex: 1, marginTop: 24 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 16,
+    padding: 16,
+    borderRadius: 24,
+    backgroundColor: translucentWhite,
+  },
+  cardLabel: { flex: 1, fontWeight: 'bold', fontSize: 16 },
+});

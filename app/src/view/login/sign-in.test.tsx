@@ -7,7 +7,7 @@ import { getSecretStore } from '../../platform/preference-store';
 import { Nav } from '../../route/nav';
 import { settings } from '../../settings';
 import { ShowLoading } from '../../util/loading/custom-loading';
-import { renderApp, stackNames } from '../../test/render-app';
+import { homeFeedSettled, renderApp, stackNames } from '../../test/render-app';
 import { loadLogin } from '../../widgets/common-pref';
 import { showMessage } from '../../widgets/message-bar';
 
@@ -90,6 +90,7 @@ describe('the first sign-in screen', () => {
     expect(stackNames()).toEqual(['BottomView']);
     expect(backend.requests[0].body).toBe('{"email":" a@b.c","password":"   "}');
     expect(await loadLogin()).toEqual([5, 'Asha', 'Pune', '9876543210', 'tok-9']);
+    await homeFeedSettled();
   });
 
   it('stores empty texts for a missing name and token', async () => {
@@ -100,6 +101,7 @@ describe('the first sign-in screen', () => {
     expect(stackNames()).toEqual(['BottomView']);
     expect(await loadLogin()).toEqual([8, '', '', '', '']);
     expect(await (await getSecretStore()).getString('token')).toBe('');
+    await homeFeedSettled();
   });
 
   it('covers the screen with the loading overlay while it waits', async () => {
@@ -195,6 +197,7 @@ describe('the second sign-in screen', () => {
     expect(backend.requests[0].headers.authorization).toBeUndefined();
     expect(backend.requests[0].body).toBe('{"email":"a@b","password":"pw"}');
     expect(await loadLogin()).toEqual([5, 'Asha', 'Pune', '9876543210', 'new']);
+    await homeFeedSettled();
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   FormField,
   PasswordField,
   PhoneField,
+  phoneRule,
   required,
 } from '../../widgets/form/form-field';
 import { showMessage } from '../../widgets/message-bar';
@@ -32,12 +33,6 @@ const noErrors: MainErrors = {
   phoneNumber: null,
   password: null,
 };
-
-function phoneRule(text: string): string | null {
-  if (text === '') return 'Please Enter Phone Number';
-  if (!/^[0-9]{10}$/.test(text)) return 'Please enter a valid 10-digit phone number';
-  return null;
-}
 
 function confirmationRule(confirmation: string, password: string): string | null {
   if (confirmation === '') return 'Please Enter Password Again';
@@ -97,7 +92,7 @@ export function RegisterView() {
       userName: required(userNameController, 'Please Enter Username'),
       email: required(emailController, 'Please Enter Email'),
       location: required(locationController, 'Please Enter Location'),
-      phoneNumber: phoneRule(phoneNumberController),
+      phoneNumber: phoneRule(phoneNumberController, 'Please Enter Phone Number'),
       password: required(passwordController, 'Please Enter Password'),
     };
     setErrors(next);

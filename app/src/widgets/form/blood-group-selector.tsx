@@ -5,10 +5,10 @@ import { Menu, Surface, TextInput } from 'react-native-paper';
 import { fetchBloodGroupType } from '../../controller/con-blood-group-type';
 import { failureText } from '../../controller/custom-exception';
 import type { BloodGroupType } from '../../model/blood-group-type';
+import type { Load } from '../../util/use-latest-load';
 import { useMounted } from '../../util/use-mounted';
 
-export type Load<T> =
-  { state: 'pending' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
+export type { Load };
 
 /** The blood groups, loaded once per screen; re-renders do not ask again. */
 export function useBloodGroupTypes(): Load<BloodGroupType[]> {

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -13,12 +14,25 @@ export interface FormFieldProps {
   testID: string;
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
+  multiline?: boolean;
+  /** Lines a multi-line field grows to before it scrolls. */
+  maxLines?: number;
   /** Masks the text and adds the eye button; `visible` shows the text. */
   password?: { visible: boolean; onToggle: () => void };
 }
 
 /** An outlined text field with its rule's message underneath. */
-export function FormField({ password, error, testID, hint, ...field }: FormFieldProps) {
+export function FormField({ password, error, testID, hint, maxLines, ...field }: FormFieldProps) {
+  const [contentHeight, setContentHeight] = useState(lineHeight);
+  // A multi-line field grows with its text up to `maxLines`, then scrolls.
+  const grown =
+    maxLines === undefined
+      ? undefined
+      : {
+          height: Math.min(Math.max(contentHeight, lineHeight), maxLines * lineHeight),
+          // Keeps scrolled lines clear of the label on the outline.
+          marginTop: 8,
+        };
   return (
     <View style={styles.field}>
       <TextInput
@@ -29,6 +43,10 @@ export function FormField({ password, error, testID, hint, ...field }: FormField
         error={error !== null}
         testID={testID}
         autoCapitalize="none"
+        contentStyle={grown}
+        onContentSizeChange={
+          grown && ((event) => setContentHeight(event.nativeEvent.contentSize.height))
+        }
         secureTextEntry={password !== undefined && !password.visible}
         right={
           password && (
@@ -92,6 +110,13 @@ export function phoneInput(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, fieldLimits.contactNumber);
 }
 
+/** Empty gives `emptyMessage`; anything but exactly ten digits the shared message. */
+export function phoneRule(text: string, emptyMessage: string): string | null {
+  if (text === '') return emptyMessage;
+  if (!/^[0-9]{10}$/.test(text)) return 'Please enter a valid 10-digit phone number';
+  return null;
+}
+
 /**
  * A ten-digit number field. It has no length cap of its own: the field would cut a pasted,
  * formatted number before `phoneInput` could drop its separators.
@@ -108,6 +133,8 @@ export function PhoneField({
     />
   );
 }
+
+const lineHeight = 20;
 
 const styles = StyleSheet.create({
   field: { marginVertical: 6 },

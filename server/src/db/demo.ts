@@ -1,0 +1,307 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from './connect.ts';
+import type { Config } from '../config.ts';
+import { BLOOD_GROUPS } from './seed.ts';
+import { hashPassword, verifyPassword } from '../lib/passwords.ts';
+
+type Group = (typeof BLOOD_GROUPS)[number];
+
+const groupId = (name: Group) => BLOOD_GROUPS.indexOf(name) + 1;
+
+const people = [
+  { name: 'asha rai', email: 'asha@demo.veyora.test', location: 'lakeside, Pokhara', group: 'O+' },
+  { name: 'Bikash Thapa', email: 'bikash@demo.veyora.test', location: 'Old Town', group: 'O-' },
+  { name: 'chandra gurung', email: 'chandra@demo.veyora.test', location: 'HILL ROAD', group: 'A+' },
+  { name: 'Deepa Shrestha', email: 'deepa@demo.veyora.test', location: 'Patan', group: 'B+' },
+  { name: 'Eman Karki', email: 'eman@demo.veyora.test', location: 'Bhaktapur', group: 'AB-' },
+] as const;
+
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
+
+/** A feed worth looking at: every group, short and long places, ages from minutes to weeks. */
+const requests: { by: number; group: Group; location: string; description: string; age: number }[] =
+  [
+    {
+      by: 1,
+      group: 'O-',
+      location: 'City Hospital, ward 3',
+      description: 'Two units needed before surgery tomorrow morning.',
+      age: 4 * minute,
+    },
+    {
+      by: 2,
+      group: 'A+',
+      location: 'Teaching Hospital',
+      description: 'Accident victim, any compatible donor welcome.',
+      age: 25 * minute,
+    },
+    {
+      by: 3,
+      group: 'AB+',
+      location: 'Maternity Home',
+      description: 'One unit for a new mother.',
+      age: 50 * minute,
+    },
+    {
+      by: 4,
+      group: 'B-',
+      location: 'Regional Cancer Treatment and Research Centre, Block C, second floor',
+      description: 'Platelets for a child in chemotherapy, weekly.',
+      age: 2 * hour,
+    },
+    {
+      by: 0,
+      group: 'O+',
+      location: 'Lakeside Clinic',
+      description: 'Dengue patient, platelet count falling.',
+      age: 3 * hour,
+    },
+    {
+      by: 1,
+      group: 'A-',
+      location: 'Civil Service Hospital',
+      description: 'Planned hip replacement on Friday.',
+      age: 5 * hour,
+    },
+    {
+      by: 2,
+      group: 'B+',
+      location: 'Kanti Children’s Hospital, paediatric intensive care unit',
+      description: 'Eight-year-old after a road accident.',
+      age: 8 * hour,
+    },
+    {
+      by: 3,
+      group: 'AB-',
+      location: 'Dhulikhel Hospital',
+      description: 'Rare group: any AB- donor, please call.',
+      age: 11 * hour,
+    },
+    {
+      by: 4,
+      group: 'O-',
+      location: 'Bir Hospital Emergency',
+      description: 'Trauma case, universal donors needed now.',
+      age: 20 * hour,
+    },
+    {
+      by: 0,
+      group: 'A+',
+      location: 'Manipal Teaching Hospital, Phulbari, Pokhara-11',
+      description: 'Open-heart surgery scheduled next week.',
+      age: 1 * day + 2 * hour,
+    },
+    {
+      by: 1,
+      group: 'B+',
+      location: 'Ward 7 Health Post',
+      description: 'Anaemia, two units.',
+      age: 1 * day + 9 * hour,
+    },
+    {
+      by: 2,
+      group: 'O+',
+      location: 'Grande International Hospital',
+      description: 'Liver transplant, several donors needed.',
+      age: 2 * day,
+    },
+    {
+      by: 3,
+      group: 'AB+',
+      location: 'Patan Hospital',
+      description: 'Post-partum bleeding, one unit.',
+      age: 2 * day + 6 * hour,
+    },
+    {
+      by: 4,
+      group: 'A-',
+      location: 'Nepal Medical College Teaching Hospital, Attarkhel, Jorpati',
+      description: 'Thalassaemia patient, monthly transfusion.',
+      age: 3 * day,
+    },
+    {
+      by: 0,
+      group: 'B-',
+      location: 'Bharatpur Hospital',
+      description: 'Kidney surgery on Monday.',
+      age: 4 * day,
+    },
+    {
+      by: 1,
+      group: 'O-',
+      location: 'Mountain Rescue Base, Lukla',
+      description: 'Stock for the trekking season.',
+      age: 5 * day,
+    },
+    {
+      by: 2,
+      group: 'AB-',
+      location: 'Blood Transfusion Service Centre',
+      description: 'Reserve stock is low this month.',
+      age: 6 * day,
+    },
+    {
+      by: 3,
+      group: 'A+',
+      location: 'Hetauda Hospital',
+      description: 'Caesarean section planned.',
+      age: 9 * day,
+    },
+    {
+      by: 4,
+      group: 'B+',
+      location: 'Tribhuvan University Teaching Hospital, Maharajgunj, Kathmandu',
+      description: 'Bone marrow patient, regular need.',
+      age: 12 * day,
+    },
+    {
+      by: 0,
+      group: 'O+',
+      location: 'Dharan Camp',
+      description: 'Blood drive: donors welcome all day.',
+      age: 16 * day,
+    },
+    {
+      by: 1,
+      group: 'AB+',
+      location: 'Butwal',
+      description: 'Surgery after a fall.',
+      age: 21 * day,
+    },
+    {
+      by: 2,
+      group: 'A-',
+      location: 'Ilam District Hospital',
+      description: 'Elderly patient, one unit.',
+      age: 30 * day,
+    },
+  ];
+
+export const DEMO_EMAILS = people.map((person) => person.email);
+
+export interface DemoSeedResult {
+  email: string;
+  /** The password to sign in with; null when the demo users predate it and keep their own. */
+  password: string | null;
+  usersAdded: number;
+  requestsAdded: number;
+}
+
+/**
+ * Adds the demo users and their open requests. Safe to run again: users and requests that are
+ * there already are left alone, so the data is not doubled and a password printed before stays
+ * valid. Without `password` a new one is made for users added now.
+ */
+export async function seedDemo(
+  db: Db,
+  options: { password?: string | undefined; passwordCost: number; now?: Date },
+): Promise<DemoSeedResult> {
+  const password = options.password ?? randomBytes(9).toString('base64url');
+  const now = options.now ?? new Date();
+  const stamp = now.toISOString();
+  let hash: string | undefined;
+  let usersAdded = 0;
+  let anyOld: string | undefined;
+  const ids: number[] = [];
+  for (const person of people) {
+    const existing = await db.kysely
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('email_normalized', '=', person.email)
+      .executeTakeFirst();
+    if (existing) {
+      ids.push(existing.id);
+      anyOld ??= existing.password_hash;
+      continue;
+    }
+    hash ??= await hashPassword(password, options.passwordCost);
+    const { id } = await db.kysely
+      .insertInto('users')
+      .values({
+        name: person.name,
+        email: person.email,
+        email_normalized: person.email,
+        password_hash: hash,
+        contact_number: `98${String(4_100_000 + ids.length * 1111).padStart(8, '0')}`,
+        location: person.location,
+        blood_group_id: groupId(person.group),
+        last_donation_at: null,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(id);
+    usersAdded += 1;
+  }
+
+  let requestsAdded = 0;
+  for (const request of requests) {
+    const userId = ids[request.by]!;
+    const existing = await db.kysely
+      .selectFrom('blood_requests')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('location', '=', request.location)
+      .where('description', '=', request.description)
+      .executeTakeFirst();
+    if (existing) continue;
+    const created = new Date(now.getTime() - request.age).toISOString();
+    await db.kysely
+      .insertInto('blood_requests')
+      .values({
+        user_id: userId,
+        blood_group_id: groupId(request.group),
+        contact_number: `98${String(5_200_000 + requestsAdded * 37).padStart(8, '0')}`,
+        location: request.location,
+        description: request.description,
+        claim_code: null,
+        donor_id: null,
+        fulfilled_at: null,
+        claimed_at: null,
+        cancelled_at: null,
+        created_at: created,
+        updated_at: created,
+      })
+      .execute();
+    requestsAdded += 1;
+  }
+
+  // Users that were there already keep their password; it is known only if it is this one.
+  const known =
+    anyOld === undefined ||
+    (options.password !== undefined && (await verifyPassword(password, anyOld)));
+  return { email: people[0].email, password: known ? password : null, usersAdded, requestsAdded };
+}
+
+/** The line that tells a developer how to sign in as a demo user. */
+export function demoSignInLine(result: DemoSeedResult): string {
+  return result.password === null
+    ? `Demo sign-in: ${result.email}, with the password printed when the demo users were added`
+    : `Demo sign-in: ${result.email}, password ${result.password}`;
+}
+
+/**
+ * At start: fills a new, empty SQLite database with the demo data, or reports the demo sign-in
+ * of one that has it. Never touches a database that holds other users, nor PostgreSQL.
+ */
+export async function demoOnStart(
+  db: Db,
+  config: Pick<Config, 'demoData' | 'demoPassword' | 'passwordCost'>,
+): Promise<string | null> {
+  if (!config.demoData || db.dialect !== 'sqlite') return null;
+  const users = await db.kysely
+    .selectFrom('users')
+    .select('email_normalized')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  if (users && users.email_normalized !== DEMO_EMAILS[0]) return null;
+  const result = await seedDemo(db, {
+    password: config.demoPassword,
+    passwordCost: config.passwordCost,
+  });
+  return demoSignInLine(result);
+}

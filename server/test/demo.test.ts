@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { loadConfig } from '../src/config.ts';
+import { demoOnStart, seedDemo } from '../src/db/demo.ts';
+import { registration, startApp } from './helper.ts';
+
+const settings = { demoData: true, demoPassword: undefined, passwordCost: 10 };
+
+async function signIn(app: Awaited<ReturnType<typeof startApp>>['app'], password: string) {
+  const answer = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { email: 'asha@demo.veyora.test', password },
+  });
+  return answer.statusCode;
+}
+
+describe('demo data', () => {
+  it('fills a feed worth looking at and adds nothing twice, keeping the printed password', async () => {
+    const { app, close } = await startApp();
+    try {
+      const first = await seedDemo(app.db, { passwordCost: 10 });
+      assert.equal(first.usersAdded, 5);
+      assert.ok(first.requestsAdded >= 20);
+      assert.ok(first.password);
+
+      const again = await seedDemo(app.db, { passwordCost: 10 });
+      assert.deepEqual([again.usersAdded, again.requestsAdded, again.password], [0, 0, null]);
+      assert.equal(await signIn(app, first.password), 200);
+
+      const rows = await app.db.kysely
+        .selectFrom('blood_requests')
+        .select(['blood_group_id', 'location', 'created_at'])
+        .execute();
+      assert.equal(rows.length, first.requestsAdded);
+      assert.equal(new Set(rows.map((row) => row.blood_group_id)).size, 8);
+      assert.ok(rows.some((row) => row.location.length > 40));
+      assert.ok(new Set(rows.map((row) => row.created_at.slice(0, 10))).size > 10);
+    } finally {
+      await close();
+    }
+  });
+
+  it('names a chosen password again only when it is the demo users’ own', async () => {
+    const { app, close } = await startApp();
+    try {
+      await seedDemo(app.db, { password: 'first choice', passwordCost: 10 });
+      const same = await seedDemo(app.db, { password: 'first choice', passwordCost: 10 });
+      const other = await seedDemo(app.db, { password: 'second choice', passwordCost: 10 });
+      assert.deepEqual([same.password, other.password], ['first choice', null]);
+      assert.equal(await signIn(app, 'first choice'), 200);
+    } finally {
+      await close();
+    }
+  });
+
+  it('comes at start only to an empty database, never when turned off', async () => {
+    assert.equal(loadConfig({ NODE_ENV: 'production', DEMO_DATA: 'on' }).demoData, false);
+    assert.equal(loadConfig({ DEMO_DATA: 'off' }).demoData, false);
+    const { app, close } = await startApp();
+    try {
+      assert.equal(await demoOnStart(app.db, { ...settings, demoData: false }), null);
+      const line = await demoOnStart(app.db, settings);
+      if (app.db.dialect === 'sqlite') assert.match(line ?? '', /^Demo sign-in: asha@demo/);
+      else assert.equal(line, null);
+    } finally {
+      await close();
+    }
+
+    const used = await startApp();
+    try {
+      await used.app.inject({ method: 'POST', url: '/api/register', payload: registration() });
+      assert.equal(await demoOnStart(used.app.db, settings), null);
+      const count = await used.app.db.kysely
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(count.n), 1);
+    } finally {
+      await used.close();
+    }
+  });
+});
