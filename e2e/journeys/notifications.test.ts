@@ -74,8 +74,19 @@ describe('notifications', () => {
     await signIn(others[0], cannotGive);
     await signIn(others[1], gaveLately);
 
-    const first = await postRequest(poster, 'A+', 'City Hospital', 'Two units after surgery');
+    // B posts through the Request tab, as a person does.
+    const posterPage = await newNotifiedPage(journey.browser);
+    await signIn(posterPage, poster);
+    await posterPage.getByRole('tab', { name: 'Request' }).click();
+    await typeInto(posterPage, 'Contact Number', '9123456780');
+    await button(posterPage, 'Select your blood group').click();
+    await posterPage.getByRole('menuitem', { name: 'A+', exact: true }).click();
+    await typeInto(posterPage, 'Request Location', 'City Hospital');
+    await typeInto(posterPage, 'Description', 'Two units after surgery');
+    await button(posterPage, 'Request').click();
+    await posterPage.getByText('User Register Successfully', { exact: true }).waitFor();
     let shown = await notificationsOnceShown(page, 1);
+    const first = Number(shown[0]?.payload);
     assert.deepEqual(shown, [
       {
         title: 'Blood needed: A+',
@@ -84,6 +95,7 @@ describe('notifications', () => {
         payload: String(first),
       },
     ]);
+    assert.ok(Number.isInteger(first));
 
     const second = await postRequest(poster, 'A+', 'Ward 7', 'Urgent, before noon');
     shown = await notificationsOnceShown(page, 2);
@@ -103,6 +115,16 @@ describe('notifications', () => {
     // Their pages do listen: a request the AB+ user can give to reaches them.
     await postRequest(poster, 'AB+', 'Ward 9', 'Platelets');
     assert.equal((await notificationsOnceShown(others[0], 1)).length, 1);
+    await notificationsOnceShown(page, 3);
+
+    // Signed out, A's browser hears nothing more for A, while the AB+ user still hears it.
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await button(page, 'Logout').click();
+    await button(page, 'Sign In').waitFor();
+    await postRequest(poster, 'AB+', 'Ward 2', 'After the sign-out');
+    assert.equal((await notificationsOnceShown(others[0], 2)).length, 1);
+    assert.equal(await shownCount(page), 3);
   });
 
   it('shows a push that arrives with no page open, and its click opens the app on that request', async () => {
