@@ -64,24 +64,20 @@ describe('device tokens', () => {
     });
     assert.equal(logout.statusCode, 200);
     const poster = await signUp(t.app, 'O-');
-    const targets = (
-      await donorDevices(
-        t.app.db.kysely,
-        { user_id: poster.id, blood_type: 'O+' },
-        t.app.config.eligibilityDays,
-      )
-    ).map((device) => device.token);
-    assert.ok(!targets.includes('ann-laptop'));
-    assert.ok(targets.includes('ann-phone'));
+    const targets = async () =>
+      (
+        await donorDevices(
+          t.app.db.kysely,
+          { user_id: poster.id, blood_type: 'O+' },
+          t.app.config.eligibilityDays,
+        )
+      ).map((device) => device.token);
+    const afterLogout = await targets();
+    assert.ok(!afterLogout.includes('ann-laptop'));
+    assert.ok(afterLogout.includes('ann-phone'));
     // Signing in again on the same device binds it anew.
     assert.equal((await storeToken(t, phone, 'ann-laptop')).statusCode, 200);
-    const rebound = (
-      await donorDevices(
-        t.app.db.kysely,
-        { user_id: poster.id, blood_type: 'O+' },
-        t.app.config.eligibilityDays,
-      )
-    ).map((device) => device.token);
+    const rebound = await targets();
     assert.ok(rebound.includes('ann-laptop'));
   });
 });
