@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*'] },
-  { files: ['assets/source/*.mjs'], languageOptions: { globals: globals.node } },
+  { files: ['assets/source/*.mjs', 'scripts/*'], languageOptions: { globals: globals.node } },
   {
     // A circle of imports hides which module owns what. Platform siblings are resolved as on a
     // device, so circles through them are seen too.

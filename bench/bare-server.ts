@@ -1,6 +1,7 @@
 /**
  * The baseline: node:http with the database driver and nothing else, running the same two
- * statements as the real server (token check, then the feed query) and writing the same JSON.
+ * statements as the real server (token check, then the feed query) and writing the same JSON,
+ * with timestamps read as texts the way the server reads them and passed on as they are.
  * Prints its port on stdout.
  */
 import { createHash } from 'node:crypto';
@@ -9,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import { pgTypes } from '../server/src/db/connect.ts';
 import { timeAgo } from '../server/src/lib/time-ago.ts';
 
 const TOKEN_SQL = `select user_id from access_tokens where token_hash = $1 and revoked_at is null and expires_at > $2`;
@@ -27,8 +29,8 @@ interface Row {
   description: string;
   status: string;
   claim_code: string | null;
-  created_at: string | Date;
-  updated_at: string | Date;
+  created_at: string;
+  updated_at: string;
   user_name: string;
   blood_type: string;
 }
@@ -50,14 +52,17 @@ function sqliteQueries(file: string): Query {
 }
 
 function pgQueries(url: string, schema: string): Query {
-  const pool = new pg.Pool({ connectionString: url, max: 10, options: `-c search_path=${schema}` });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: pgTypes,
+    options: `-c search_path=${schema}`,
+  });
   return {
     token: async (hash, now) => (await pool.query(TOKEN_SQL, [hash, now])).rows[0],
     feed: async () => (await pool.query(FEED_SQL)).rows,
   };
 }
-
-const iso = (value: string | Date) => new Date(value).toISOString();
 
 const queries = process.env.BENCH_PG_URL
   ? pgQueries(process.env.BENCH_PG_URL, process.env.BENCH_PG_SCHEMA ?? 'public')
@@ -91,8 +96,8 @@ const server = http.createServer(async (req, res) => {
       request_location: row.location,
       description: row.description,
       created_at_ago: timeAgo(row.created_at, now),
-      created_at: iso(row.created_at),
-      updated_at: iso(row.updated_at),
+      created_at: row.created_at,
+      updated_at: row.updated_at,
       status: row.status,
     })),
   );

@@ -48,7 +48,8 @@ async function seededDataDir(requests: number) {
   const db = await connect({ dataDir });
   await migrate(db);
   await seedReferenceData(db);
-  const token = await seedFeed(db.kysely, { users: 20, requests });
+  // The first user, who posted some of the requests, is the one signed in.
+  const { poster: token } = await seedFeed(db.kysely, { users: 20, requests });
   const viewer = await db.kysely
     .selectFrom('users')
     .select(['id', 'name', 'location', 'contact_number'])

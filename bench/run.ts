@@ -5,6 +5,7 @@
  *
  * BENCH_SECONDS (default 10) bounds each load case.
  */
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -28,10 +29,14 @@ interface Figures {
   errors: number;
 }
 
-async function load(port: number, token: string): Promise<Figures> {
+async function load(
+  port: number,
+  token: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<Figures> {
   const url = `http://127.0.0.1:${port}/api/admin/request`;
-  const headers = { authorization: `Bearer ${token}` };
-  // A short warm-up so that both servers are measured hot.
+  const headers = { authorization: `Bearer ${token}`, ...extraHeaders };
+  // A short warm-up so that every server is measured hot.
   await autocannon({ url, headers, connections, duration: 1 });
   const result = await autocannon({ url, headers, connections, duration: seconds });
   return {
@@ -42,58 +47,115 @@ async function load(port: number, token: string): Promise<Figures> {
   };
 }
 
-async function feedCase(label: string, env: NodeJS.ProcessEnv, token: string) {
-  const ours = await startServer('our-server.ts', env);
-  const oursCold = await startServer('our-server.ts', { ...env, REQUEST_LIST_CACHE_MS: '0' });
-  const bare = await startServer('bare-server.ts', {
+const line = (name: string, f: Figures) =>
+  `  ${name.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`;
+
+/** The process's resident set in MB, as the kernel counts it. */
+function residentMb(child: ChildProcess): number {
+  const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+  return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+}
+
+type Seeded = { env: NodeJS.ProcessEnv; tokens: { stranger: string; poster: string } };
+
+async function feedCase(label: string, listed500: Seeded, listed5000: Seeded) {
+  const bareEnv = (env: NodeJS.ProcessEnv) => ({
     ...env,
     ...(env.DATABASE_URL ? { BENCH_PG_URL: env.DATABASE_URL } : {}),
   });
+  const ours = await startServer('our-server.ts', listed500.env);
+  const oursCold = await startServer('our-server.ts', {
+    ...listed500.env,
+    REQUEST_LIST_CACHE_MS: '0',
+  });
+  const bare = await startServer('bare-server.ts', bareEnv(listed500.env));
+  const many = await startServer('our-server.ts', {
+    ...listed5000.env,
+    REQUEST_LIST_CACHE_MS: '0',
+  });
+  const manyBare = await startServer('bare-server.ts', bareEnv(listed5000.env));
   try {
-    const b = await load(bare.port, token);
-    const o = await load(ours.port, token);
-    const c = await load(oursCold.port, token);
-    const line = (name: string, f: Figures) =>
-      `  ${name.padEnd(34)} ${f.rps.toFixed(0).padStart(6)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`;
+    const { stranger, poster } = listed500.tokens;
+    const idle = { ours: residentMb(ours.child), bare: residentMb(bare.child) };
+    const b = await load(bare.port, stranger);
+    const o = await load(ours.port, stranger);
+    const loaded = { ours: residentMb(ours.child), bare: residentMb(bare.child) };
+    const g = await load(ours.port, stranger, { 'accept-encoding': 'gzip' });
+    const p = await load(ours.port, poster);
+    const c = await load(oursCold.port, stranger);
+    const m = await load(many.port, listed5000.tokens.stranger);
+    const mb = await load(manyBare.port, listed5000.tokens.stranger);
     console.log(
-      `\nGET admin/request, 500 open requests, ${connections} connections, ${seconds} s — ${label}`,
+      `\nGET admin/request, 500 records per answer, ${connections} connections, ${seconds} s — ${label}`,
     );
-    console.log(line('bare node:http, same queries', b));
-    console.log(line('veyora (feed cache on, default)', o));
-    console.log(line('veyora (feed cache off)', c));
+    console.log(line('bare node:http, same work (500 listed)', b));
+    console.log(line('veyora, a viewer with no requests', o));
+    console.log(line('veyora, same, accepting gzip', g));
+    console.log(line('veyora, a viewer who posted 10 of them', p));
+    console.log(line('veyora, list cache off (500 listed)', c));
+    console.log(line('veyora, list cache off (5,000 listed)', m));
+    console.log(line('bare node:http (5,000 listed)', mb));
     console.log(
-      `  ratio veyora/bare: ${(o.rps / b.rps).toFixed(2)} (cache on), ${(c.rps / b.rps).toFixed(2)} (cache off)`,
+      `  resident memory, veyora vs bare: idle ${idle.ours} MB vs ${idle.bare} MB, after load ${loaded.ours} MB vs ${loaded.bare} MB (was 164 MB vs 53 MB idle; both run through the TypeScript loader)`,
+    );
+    console.log(
+      `  veyora/bare: ${(o.rps / b.rps).toFixed(2)}; goal ≥ 3,000 req/s and p99 ≤ 30 ms (was ≈ 500 req/s, p99 ≈ 200 ms)`,
+    );
+    console.log(
+      `  cost with 5,000 listed / with 500 (cache off): ${(c.rps / m.rps).toFixed(2)}× (goal ≤ 1.2×); bare: ${(b.rps / mb.rps).toFixed(2)}×`,
     );
   } finally {
-    for (const server of [ours, oursCold, bare]) server.child.kill('SIGTERM');
+    for (const server of [ours, oursCold, bare, many, manyBare]) server.child.kill('SIGTERM');
   }
 }
 
-async function sqliteFeed() {
+async function sqliteSeeded(requests: number): Promise<Seeded & { dispose(): void }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veyora-bench-'));
   const db = await connect({ dataDir });
   await migrate(db);
   await seedReferenceData(db);
-  const token = await seedFeed(db.kysely, { users: 50, requests: 500 });
+  const tokens = await seedFeed(db.kysely, { users: 50, requests });
   await db.close();
-  try {
-    await feedCase('SQLite', { DATA_DIR: dataDir, DATABASE_URL: '' }, token);
-  } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  return {
+    env: { DATA_DIR: dataDir, DATABASE_URL: '' },
+    tokens,
+    dispose: () => fs.rmSync(dataDir, { recursive: true, force: true }),
+  };
 }
 
-async function postgresFeed(url: string) {
+async function postgresSeeded(url: string, requests: number) {
   const schema = `bench_${randomBytes(4).toString('hex')}`;
   const db = await connect({ dataDir: os.tmpdir(), databaseUrl: url, pgSchema: schema });
   await migrate(db);
   await seedReferenceData(db);
-  const token = await seedFeed(db.kysely, { users: 50, requests: 500 });
+  const tokens = await seedFeed(db.kysely, { users: 50, requests });
   await db.close();
+  return {
+    env: { DATABASE_URL: url, BENCH_PG_SCHEMA: schema },
+    tokens,
+    dispose: () => dropPgSchema(url, schema),
+  };
+}
+
+async function sqliteFeed() {
+  const small = await sqliteSeeded(500);
+  const large = await sqliteSeeded(5000);
   try {
-    await feedCase('PostgreSQL', { DATABASE_URL: url, BENCH_PG_SCHEMA: schema }, token);
+    await feedCase('SQLite', small, large);
   } finally {
-    await dropPgSchema(url, schema);
+    small.dispose();
+    large.dispose();
+  }
+}
+
+async function postgresFeed(url: string) {
+  const small = await postgresSeeded(url, 500);
+  const large = await postgresSeeded(url, 5000);
+  try {
+    await feedCase('PostgreSQL', small, large);
+  } finally {
+    await small.dispose();
+    await large.dispose();
   }
 }
 

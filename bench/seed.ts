@@ -2,14 +2,17 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../server/src/db/schema.ts';
 import { hashToken, newAccessToken } from '../server/src/lib/secrets.ts';
 
-/** Users and open requests for the feed benchmark; returns a viewer's bearer token. */
+/**
+ * Users and open requests for the feed benchmark; returns the bearer tokens of a viewer with
+ * no requests of their own and of one who posted some of them.
+ */
 export async function seedFeed(
   db: Kysely<Database>,
   { users, requests }: { users: number; requests: number },
-): Promise<string> {
+): Promise<{ stranger: string; poster: string }> {
   const now = Date.now();
   const ids: number[] = [];
-  for (let i = 0; i < users; i++) {
+  for (let i = 0; i <= users; i++) {
     const at = new Date(now).toISOString();
     const { id } = await db
       .insertInto('users')
@@ -32,7 +35,7 @@ export async function seedFeed(
   const rows = Array.from({ length: requests }, (_, i) => {
     const at = new Date(now - (requests - i) * 60_000).toISOString();
     return {
-      user_id: ids[i % ids.length]!,
+      user_id: ids[i % users]!,
       blood_group_id: (i % 8) + 1,
       contact_number: '0987654321',
       location: `Hospital ${i}, Main Street`,
@@ -53,16 +56,20 @@ export async function seedFeed(
       .values(rows.slice(i, i + 100))
       .execute();
   }
-  const token = newAccessToken();
-  await db
-    .insertInto('access_tokens')
-    .values({
-      user_id: ids[0]!,
-      token_hash: hashToken(token),
-      created_at: new Date(now).toISOString(),
-      expires_at: new Date(now + 86_400_000).toISOString(),
-      revoked_at: null,
-    })
-    .execute();
-  return token;
+  const tokenFor = async (userId: number) => {
+    const token = newAccessToken();
+    await db
+      .insertInto('access_tokens')
+      .values({
+        user_id: userId,
+        token_hash: hashToken(token),
+        created_at: new Date(now).toISOString(),
+        expires_at: new Date(now + 86_400_000).toISOString(),
+        revoked_at: null,
+      })
+      .execute();
+    return token;
+  };
+  // The last user posted nothing.
+  return { stranger: await tokenFor(ids[users]!), poster: await tokenFor(ids[0]!) };
 }

@@ -1,22 +1,17 @@
 // Prints the size of the web app's JavaScript and what takes the room, by package.
 // Run from the repo root: node bench/web-bundle.mjs
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import sourceMap from 'source-map';
 
-const app = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
+import { buildWeb } from '../app/scripts/build-web.mjs';
+
 const out = mkdtempSync(join(tmpdir(), 'veyora-bundle-'));
-const build = spawnSync(
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--source-maps', '--clear', '--output-dir', out],
-  { cwd: app, stdio: ['ignore', 'ignore', 'inherit'] },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+const status = buildWeb(out, process.env, ['--source-maps']);
+if (status !== 0) process.exit(status);
 
 const dir = join(out, '_expo', 'static', 'js', 'web');
 const packageOf = (source) => {

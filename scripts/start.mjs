@@ -42,13 +42,12 @@ if (
   Math.max(...sources.map(newest)) > statSync(built).mtimeMs
 ) {
   console.log('Building the web app (about half a minute)…');
+  // The export, then the compressed copies the backend sends.
   const code = await runStep(
     'building the web app',
-    'npx',
-    ['expo', 'export', '-p', 'web', '--clear'],
-    {
-      cwd: app,
-    },
+    process.execPath,
+    [join(app, 'scripts', 'build-web.mjs')],
+    { cwd: app },
   );
   if (code !== 0) process.exit(code);
   mkdirSync(dirname(builtWith), { recursive: true });

@@ -16,6 +16,7 @@ const checks = [
   ['lint: server', 'npm', ['run', 'lint', '-w', 'server', '--if-present']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['app tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
+  ['size budget', 'npm', ['run', 'size', '-w', 'app']],
   ['server tests', 'npm', ['test', '-w', 'server', '--if-present']],
   ['device builds', 'node', ['scripts/check-device-build.mjs']],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],

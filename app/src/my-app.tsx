@@ -4,23 +4,34 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { lazyScreen } from './route/lazy-screen';
 import { linking, stateToCorrect } from './route/linking';
 import { Nav } from './route/nav';
 import type { RootStackParamList } from './route/screens';
 import { BottomView, ShowRequestProfile } from './route/signed-in-screens';
 import { settings } from './settings';
+import { paperIcon } from './util/icons/app-icon';
 import { LoadingOverlayHost } from './util/loading/custom-loading';
 import { ExitDialogHost } from './util/popup/custom-dialog';
 import { appTheme } from './util/theme';
-import { LoginView } from './view/login/login-view';
-import { LoginView as OldLoginView } from './view/login/old-login-view';
-import { RegisterView } from './view/register/register-view';
-import { WelcomeView as OldWelcomeView } from './view/welcome/old-welcome-view';
 import { WelcomeView } from './view/welcome/welcome-view';
 import { loadLogin } from './widgets/common-pref';
 import { dismissStaleMessage, MessageBarHost } from './widgets/message-bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Only the first welcome screen is in the start-up bundle; the rest comes when first opened
+// (the signed-in screens in their own module).
+const OldWelcomeView = lazyScreen(() =>
+  import('./view/welcome/old-welcome-view').then((m) => m.WelcomeView),
+);
+const LoginView = lazyScreen(() => import('./view/login/login-view').then((m) => m.LoginView));
+const OldLoginView = lazyScreen(() =>
+  import('./view/login/old-login-view').then((m) => m.LoginView),
+);
+const RegisterView = lazyScreen(() =>
+  import('./view/register/register-view').then((m) => m.RegisterView),
+);
 
 // The root navigator's key lives for the process; the root hands it to its navigator.
 const navKey = Nav._navKey;
@@ -50,7 +61,7 @@ export function MyApp() {
   if (!useStoredLoginKnown()) return null;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={{ icon: paperIcon }}>
         <NavigationContainer
           ref={navKey}
           linking={linking}

@@ -6,6 +6,8 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildWeb } from '../../app/scripts/build-web.mjs';
+
 const e2e = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { findChromium } = await import('../src/chromium.ts').catch(() => ({}));
 const run = (command, args, options) => {
@@ -18,14 +20,12 @@ if (!findChromium()) {
   process.exit(0);
 }
 const port = process.env.E2E_PORT ?? '18080';
-run(
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', join(e2e, 'artifacts/web')],
-  {
-    cwd: join(e2e, '..', 'app'),
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '', EXPO_PUBLIC_PICTURE_BASE_URL: '' },
-  },
-);
+const built = buildWeb(join(e2e, 'artifacts/web'), {
+  ...process.env,
+  EXPO_PUBLIC_API_BASE_URL: '',
+  EXPO_PUBLIC_PICTURE_BASE_URL: '',
+});
+if (built !== 0) process.exit(built);
 const journeys = readdirSync(join(e2e, 'journeys'))
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => join('journeys', name));

@@ -162,4 +162,20 @@ describe('accounts', () => {
       assert.equal(picture.headers['content-type'], 'image/png');
     }
   });
+
+  it('answers banners and blood groups from memory until they are marked as changed', async () => {
+    const user = await signUp(t.app);
+    const banners = async () =>
+      (
+        await t.app.inject({ method: 'GET', url: '/api/admin/get-banner', headers: user.headers })
+      ).json().length;
+    const before = await banners();
+    await t.app.db.kysely.updateTable('banners').set({ status: 'inactive' }).execute();
+    assert.equal(await banners(), before);
+    t.app.referenceData.invalidate();
+    assert.equal(await banners(), 0);
+    await t.app.db.kysely.updateTable('banners').set({ status: 'active' }).execute();
+    t.app.referenceData.invalidate();
+    assert.equal(await banners(), before);
+  });
 });

@@ -12,6 +12,8 @@ if (dbKind === 'postgres' && !pgUrl) throw new Error('TEST_DB=postgres needs TES
 
 export interface TestApp {
   app: App;
+  /** Another instance on the same database, as when several run behind one address. */
+  sibling(config?: Partial<Config>): Promise<App>;
   close(): Promise<void>;
 }
 
@@ -27,29 +29,37 @@ export async function startApp(
   const own = dbKind === 'postgres' && !options.pgSchema;
   const schema =
     options.pgSchema ?? (dbKind === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined);
-  const app = await buildApp({
-    ...options,
-    pgSchema: schema,
-    config: {
-      dataDir,
-      databaseUrl: dbKind === 'postgres' ? pgUrl : undefined,
-      webDistDir: path.join(dataDir, 'no-web-app'),
-      passwordCost: 10,
-      // Limits are off unless a test is about them.
-      authRateLimitPerMinute: 0,
-      requestPostsPerDay: 0,
-      requestLookupsPerMinute: 0,
-      pushesPerUserPerHour: 0,
-      logLevel: 'silent',
-      pushRelay: false,
-      fcmProjectId: undefined,
-      fcmCredentialsFile: undefined,
-      ...config,
-    },
-  });
+  const settings: Partial<Config> = {
+    dataDir,
+    databaseUrl: dbKind === 'postgres' ? pgUrl : undefined,
+    webDistDir: path.join(dataDir, 'no-web-app'),
+    passwordCost: 10,
+    // Limits are off unless a test is about them.
+    authRateLimitPerMinute: 0,
+    requestPostsPerDay: 0,
+    requestLookupsPerMinute: 0,
+    pushesPerUserPerHour: 0,
+    logLevel: 'silent',
+    pushRelay: false,
+    fcmProjectId: undefined,
+    fcmCredentialsFile: undefined,
+    ...config,
+  };
+  const app = await buildApp({ ...options, pgSchema: schema, config: settings });
+  const siblings: App[] = [];
   return {
     app,
+    async sibling(more = {}) {
+      const sibling = await buildApp({
+        ...options,
+        pgSchema: schema,
+        config: { ...settings, ...more },
+      });
+      siblings.push(sibling);
+      return sibling;
+    },
     async close() {
+      for (const sibling of siblings) await sibling.close();
       await app.close();
       if (own && schema && pgUrl) await dropPgSchema(pgUrl, schema);
       fs.rmSync(dataDir, { recursive: true, force: true });

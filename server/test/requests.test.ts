@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
+import { CompiledQuery, sql } from 'kysely';
 import { groupId, postRequest, signUp, startApp, type TestApp, type TestUser } from './helper.ts';
 
 describe('blood requests', () => {
@@ -186,5 +188,101 @@ describe('blood requests', () => {
     const body = JSON.stringify(await list(poster));
     assert.ok(!body.includes(other.email) && !body.includes(poster.email));
     assert.doesNotMatch(body, /scrypt|password|token_hash/);
+  });
+});
+
+describe('the request list as finished bytes', () => {
+  const windowMs = 300;
+  let t: TestApp;
+  let poster: TestUser;
+  let stranger: TestUser;
+  before(async () => {
+    t = await startApp({ requestListCacheMs: windowMs });
+    poster = await signUp(t.app);
+    stranger = await signUp(t.app, 'O-');
+  });
+  after(() => t.close());
+
+  const get = (app: TestApp['app'], user: TestUser, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'GET',
+      url: '/api/admin/request',
+      headers: { ...user.headers, ...headers },
+    });
+  const ids = async (app: TestApp['app'], user: TestUser) =>
+    ((await get(app, user)).json() as { id: number }[]).map((r) => r.id);
+
+  it('sends a stranger the gzip copy when accepted, equal to the plain answer and without codes', async () => {
+    const posted = await postRequest(t.app, poster, { description: 'gzip me' });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/request/fulfilled',
+      headers: poster.headers,
+      payload: { id: posted.id },
+    });
+    const plain = await get(t.app, stranger);
+    const packed = await get(t.app, stranger, { 'accept-encoding': 'gzip, deflate, br' });
+    assert.equal(packed.headers['content-encoding'], 'gzip');
+    assert.match(String(packed.headers.vary), /accept-encoding/i);
+    assert.equal(zlib.gunzipSync(packed.rawPayload).toString(), plain.body);
+    const records = plain.json() as { id: number; code: string | null }[];
+    assert.ok(records.some((r) => r.id === posted.id));
+    assert.ok(records.every((r) => r.code === null));
+    // The poster's answer differs from the shared one: it carries their code.
+    const own = (await get(t.app, poster)).json() as { id: number; code: string }[];
+    assert.match(own.find((r) => r.id === posted.id)!.code, /^\d{6}$/);
+  });
+
+  it('shows a change made through this instance at once', async () => {
+    await ids(t.app, stranger);
+    const posted = await postRequest(t.app, poster, { description: 'at once' });
+    assert.ok((await ids(t.app, stranger)).includes(posted.id));
+    const cancelled = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/request/cancel',
+      headers: poster.headers,
+      payload: { id: posted.id },
+    });
+    assert.equal(cancelled.statusCode, 200);
+    assert.ok(!(await ids(t.app, stranger)).includes(posted.id));
+  });
+
+  it('shows a change made through another instance within the window', async () => {
+    const other = await t.sibling({ requestListCacheMs: windowMs });
+    await ids(t.app, stranger);
+    const posted = await postRequest(other, poster, { description: 'elsewhere' });
+    await new Promise((resolve) => setTimeout(resolve, windowMs + 50));
+    assert.ok((await ids(t.app, stranger)).includes(posted.id));
+  });
+});
+
+describe('the request list query', () => {
+  it('walks the listed-requests index in order instead of sorting', async () => {
+    const t = await startApp();
+    try {
+      const user = await signUp(t.app);
+      for (let i = 0; i < 3; i++) await postRequest(t.app, user);
+      const query = t.app.bloodRequests.listedRows().compile();
+      let plan: string;
+      if (t.app.db.dialect === 'sqlite') {
+        const explain = CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]);
+        const rows = (await t.app.db.kysely.executeQuery<{ detail: string }>(explain)).rows;
+        plan = rows.map((row) => row.detail).join('\n');
+        assert.doesNotMatch(plan, /TEMP B-TREE FOR ORDER BY/, plan);
+      } else {
+        plan = await t.app.db.kysely.transaction().execute(async (trx) => {
+          // Costs on a tiny table favour a scan: ask whether the index can give the order at all.
+          await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+          await sql`SET LOCAL enable_sort = off`.execute(trx);
+          const explain = CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]);
+          const rows = (await trx.executeQuery<{ 'QUERY PLAN': string }>(explain)).rows;
+          return rows.map((row) => row['QUERY PLAN']).join('\n');
+        });
+        assert.doesNotMatch(plan, /\bSort\b/, plan);
+      }
+      assert.match(plan, /blood_requests_listed/, plan);
+    } finally {
+      await t.close();
+    }
   });
 });

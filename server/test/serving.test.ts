@@ -5,10 +5,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import { loadConfig } from '../src/config.ts';
+import { acceptedEncoding } from '../src/plugins/external/compression.ts';
 import { startApp, type TestApp } from './helper.ts';
 
 const inline = 'globalThis.started = true;';
+const bundleSource = 'globalThis.veyora = 1;\n'.repeat(200);
+const bundleUrl = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+
+function decode(encoding: string | undefined, raw: Buffer): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(raw).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(raw).toString();
+  return raw.toString();
+}
 
 describe('serving the web app', () => {
   let t: TestApp;
@@ -20,6 +30,14 @@ describe('serving the web app', () => {
       `<!doctype html><title>Veyora</title><script>${inline}</script><script src="/app.js"></script>`,
     );
     fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(web, 'service-worker.js'), 'self.skipWaiting()');
+    // A hashed bundle with the compressed copies the build writes beside it.
+    const bundleDir = path.join(web, '_expo/static/js/web');
+    fs.mkdirSync(bundleDir, { recursive: true });
+    const bundle = path.join(bundleDir, 'index-0123456789abcdef0123456789abcdef.js');
+    fs.writeFileSync(bundle, bundleSource);
+    fs.writeFileSync(`${bundle}.br`, zlib.brotliCompressSync(bundleSource));
+    fs.writeFileSync(`${bundle}.gz`, zlib.gzipSync(bundleSource));
     t = await startApp({ webDistDir: web });
   });
   after(async () => {
@@ -42,6 +60,78 @@ describe('serving the web app', () => {
       const response = await t.app.inject({ method: 'GET', url });
       assert.equal(response.statusCode, status, url);
       assert.match(response.body, body, url);
+    }
+  });
+
+  it('sends the compressed copy the client accepts, and lets hashed files be kept for good', async () => {
+    const cases: [string | undefined, string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      [undefined, undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: bundleUrl,
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      assert.equal(response.statusCode, 200, accept);
+      assert.equal(response.headers['content-encoding'], encoding, accept);
+      assert.match(String(response.headers['content-type']), /javascript/, accept);
+      assert.match(String(response.headers.vary), /accept-encoding/i, accept);
+      assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal(decode(encoding, response.rawPayload), bundleSource, accept);
+    }
+  });
+
+  it('has the browser revalidate the pages that name the current files', async () => {
+    for (const url of ['/', '/index.html', '/request/details/', '/service-worker.js', '/app.js']) {
+      const response = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'br' },
+      });
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.headers['cache-control'], 'no-cache', url);
+    }
+  });
+
+  it('compresses API answers of some size for clients that accept it', async () => {
+    const plain = await t.app.inject({ method: 'GET', url: '/api/docs/json' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.match(String(plain.headers.vary), /accept-encoding/i);
+    for (const encoding of ['gzip', 'br']) {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/api/docs/json',
+        headers: { 'accept-encoding': encoding },
+      });
+      assert.equal(response.headers['content-encoding'], encoding);
+      assert.ok(response.rawPayload.length < plain.rawPayload.length / 3, encoding);
+      assert.equal(decode(encoding, response.rawPayload), plain.body, encoding);
+    }
+    // A few bytes are not worth it.
+    const small = await t.app.inject({
+      method: 'GET',
+      url: '/api/health',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.equal(small.json().status, 'ok');
+  });
+
+  it('sends the same security headers on files, pages, API answers and misses', async () => {
+    const answers = await Promise.all(
+      [bundleUrl, '/', '/api/health', '/api/nothing'].map((url) =>
+        t.app.inject({ method: 'GET', url }),
+      ),
+    );
+    const policy = answers[0]?.headers['content-security-policy'];
+    assert.match(String(policy), /script-src 'self' 'sha256-/);
+    for (const response of answers) {
+      assert.equal(response.headers['content-security-policy'], policy);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff');
+      assert.equal(response.headers['cross-origin-resource-policy'], 'cross-origin');
     }
   });
 
@@ -73,6 +163,24 @@ describe('serving the web app', () => {
     });
     assert.equal(response.headers['x-content-type-options'], 'nosniff');
     assert.equal(response.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('choosing an encoding', () => {
+  it('prefers brotli, honours q=0 and a wildcard, and falls back to none', () => {
+    const cases: [string | undefined, string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['gzip;q=0', undefined],
+      ['*', 'br'],
+      ['*;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+      ['', undefined],
+      [undefined, undefined],
+    ];
+    for (const [header, expected] of cases)
+      assert.equal(acceptedEncoding(header), expected, header);
   });
 });
 

@@ -1,7 +1,7 @@
 // Renders the drawn pictures to the raster files the app ships. Run from the repo root:
 //   node app/assets/source/render.mjs
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -12,7 +12,9 @@ const out = (name) => join(here, '..', name);
 const served = (name) => join(here, '..', '..', '..', 'server', 'storage', 'pictures', name);
 
 const jobs = [
-  { svg: 'illustration.svg', size: [800, 800], file: out('images/image.png'), transparent: true },
+  // The welcome screen shows the illustration at most about 400 px wide; 2x serves denser screens.
+  { svg: 'illustration.svg', size: [400, 400], file: out('images/image.webp'), type: 'webp' },
+  { svg: 'illustration.svg', size: [800, 800], file: out('images/image@2x.webp'), type: 'webp' },
   { svg: 'background.svg', size: [1080, 1920], file: out('images/bg3.jpg'), type: 'jpeg' },
   { svg: 'icon.svg', size: [1024, 1024], file: out('icon.png') },
   { svg: 'illustration.svg', size: [1024, 1024], file: out('splash.png'), transparent: true },
@@ -32,8 +34,27 @@ for (const job of jobs) {
   await page.setViewportSize({ width, height });
   mkdirSync(dirname(job.file), { recursive: true });
   const svg = readFileSync(join(here, job.svg), 'utf8');
+  const dataUrl = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+  if (job.type === 'webp') {
+    // Screenshots know PNG and JPEG only; the browser's canvas encodes WebP, keeping transparency.
+    const webp = await page.evaluate(
+      async ({ dataUrl, width, height }) => {
+        const img = new Image();
+        img.src = dataUrl;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        canvas.getContext('2d').drawImage(img, 0, 0, width, height);
+        return canvas.toDataURL('image/webp', 0.8);
+      },
+      { dataUrl, width, height },
+    );
+    writeFileSync(job.file, Buffer.from(webp.split(',')[1], 'base64'));
+    continue;
+  }
   await page.setContent(
-    `<html><body style="margin:0;background:transparent"><img style="display:block;width:${width}px;height:${height}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
+    `<html><body style="margin:0;background:transparent"><img style="display:block;width:${width}px;height:${height}px" src="${dataUrl}"></body></html>`,
   );
   await page.screenshot({
     path: job.file,

@@ -44,8 +44,9 @@ describe('navigation helpers', () => {
   it('pushAndRemove opens on top and keeps every earlier screen', async () => {
     await renderApp();
     await act(async () => Nav._navKey.navigate('LoginView'));
-    await act(async () => pushAndRemove(Nav._navKey, 'BottomView'));
-    expect(stackNames()).toEqual(['WelcomeView', 'LoginView', 'BottomView']);
+    // A screen that needs no login: the address guard sends a stranger away from the tabs.
+    await act(async () => pushAndRemove(Nav._navKey, 'RegisterView'));
+    expect(stackNames()).toEqual(['WelcomeView', 'LoginView', 'RegisterView']);
   });
 
   it('Nav.push opens the details on top and completes when they are closed', async () => {

@@ -35,6 +35,14 @@ function isoTimestamp(value: string): string {
   return new Date(value).toISOString();
 }
 
+/** Timestamps arrive as ISO texts, as SQLite keeps them. */
+export const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === TIMESTAMPTZ_OID || oid === TIMESTAMP_OID) return isoTimestamp;
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
 export async function connect(options: ConnectOptions): Promise<Db> {
   if (options.databaseUrl) return connectPostgres(options.databaseUrl, options);
   fs.mkdirSync(options.dataDir, { recursive: true });
@@ -55,12 +63,6 @@ export async function connect(options: ConnectOptions): Promise<Db> {
 async function connectPostgres(url: string, options: ConnectOptions): Promise<Db> {
   const schema = options.pgSchema;
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name ${schema}`);
-  const types = {
-    getTypeParser(oid: number, format?: 'text' | 'binary') {
-      if (oid === TIMESTAMPTZ_OID || oid === TIMESTAMP_OID) return isoTimestamp;
-      return pg.types.getTypeParser(oid, format);
-    },
-  };
   if (schema) {
     const setup = new pg.Client({ connectionString: url });
     await setup.connect();
@@ -74,7 +76,7 @@ async function connectPostgres(url: string, options: ConnectOptions): Promise<Db
     connectionString: url,
     max: options.pgPoolSize ?? 10,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
-    types,
+    types: pgTypes,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // A restart, failover or terminate ends connections that no query is using. Without these

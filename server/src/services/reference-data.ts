@@ -2,11 +2,39 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { invalid } from '../lib/http-error.ts';
 
-/** Blood groups and banners: seeded at start, read by everyone. */
+type BloodGroupRows = Awaited<ReturnType<ReferenceData['readBloodGroups']>>;
+type BannerRows = Awaited<ReturnType<ReferenceData['readBanners']>>;
+
+/**
+ * Blood groups and banners: seeded at start, read by everyone. Both are read once and then
+ * answered from memory; whatever changes them calls `invalidate`.
+ */
 export class ReferenceData {
+  private groups: Promise<BloodGroupRows> | null = null;
+  private banners: Promise<BannerRows> | null = null;
+
   constructor(private readonly db: Kysely<Database>) {}
 
-  bloodGroups() {
+  invalidate(): void {
+    this.groups = null;
+    this.banners = null;
+  }
+
+  bloodGroups(): Promise<BloodGroupRows> {
+    return (this.groups ??= this.remembered(this.readBloodGroups(), () => (this.groups = null)));
+  }
+
+  activeBanners(): Promise<BannerRows> {
+    return (this.banners ??= this.remembered(this.readBanners(), () => (this.banners = null)));
+  }
+
+  /** A failed read is not remembered: the next call tries again. */
+  private remembered<T>(read: Promise<T>, forget: () => void): Promise<T> {
+    read.catch(forget);
+    return read;
+  }
+
+  private readBloodGroups() {
     return this.db
       .selectFrom('blood_groups')
       .select(['id', 'name', 'created_at', 'updated_at'])
@@ -15,7 +43,7 @@ export class ReferenceData {
       .execute();
   }
 
-  activeBanners() {
+  private readBanners() {
     return this.db
       .selectFrom('banners')
       .select([
@@ -36,11 +64,8 @@ export class ReferenceData {
 
   /** 422 unless the id names one of the blood groups. */
   async requireBloodGroup(id: number): Promise<void> {
-    const group = await this.db
-      .selectFrom('blood_groups')
-      .select('id')
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!group) throw invalid('blood_type_id', 'The selected blood type is invalid.');
+    const groups = await this.bloodGroups();
+    if (!groups.some((group) => group.id === id))
+      throw invalid('blood_type_id', 'The selected blood type is invalid.');
   }
 }

@@ -1,3 +1,5 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { RequestStatus } from '../db/schema.ts';
@@ -7,8 +9,13 @@ import { timeAgo } from '../lib/time-ago.ts';
 import type { RequestRecord } from '../schemas/requests.ts';
 import type { ReferenceData } from './reference-data.ts';
 
+const gzip = promisify(zlib.gzip);
+
 /** Requests that donors can still act on. */
 const LISTED: RequestStatus[] = ['open', 'fulfilled'];
+// Written out, not bound: a database uses the partial index of listed requests only when it
+// can see that the query asks for exactly the rows the index holds.
+const listedCondition = sql<boolean>`r.status in ('open', 'fulfilled')`;
 
 export const MAX_CLAIM_FAILURES = 5;
 
@@ -69,15 +76,32 @@ export function toRecord(row: RequestRow, viewerId: number | null, now: Date): R
   };
 }
 
+/** The list as it goes out: finished bytes, with a gzip copy when it was made from the cache. */
+export interface ListAnswer {
+  body: Buffer | string;
+  gzip?: Buffer;
+}
+
+interface SharedList {
+  builtAt: number;
+  entries: FeedEntry[];
+  /** Everyone who has a record in the list: they get their codes, so their answer differs. */
+  posters: Set<number>;
+  body: Buffer;
+  gzip: Buffer;
+}
+
 /**
  * Blood requests: posting, cancelling, fulfilling, claiming, and the list of open ones. The
- * list's shared part (every record as a stranger
- * sees it) is kept for `cacheMs` and dropped on every change made through this process; the
- * caller's own records are always read fresh, so a poster sees a new code at once.
+ * list as a stranger sees it is kept as finished bytes (and their gzip copy) for `cacheMs`, and
+ * dropped on every change made through this process. A viewer with records in it gets their
+ * own records read fresh, so a poster sees a new code at once.
  */
 export class BloodRequestService {
-  private shared: { builtAt: number; entries: FeedEntry[] } | null = null;
-  private building: Promise<FeedEntry[]> | null = null;
+  private shared: SharedList | null = null;
+  private building: { generation: number; list: Promise<SharedList> } | null = null;
+  // Bumped by every change, so that a list read before the change is never kept after it.
+  private generation = 0;
 
   constructor(
     private readonly db: Db,
@@ -106,23 +130,27 @@ export class BloodRequestService {
       ]);
   }
 
-  private listedRows() {
+  /** Walks the listed-requests index in its order: the cost stays flat as requests pile up. */
+  listedRows() {
     return this.rows()
-      .where('r.status', 'in', LISTED)
+      .where(listedCondition)
       .orderBy('r.created_at', 'desc')
       .orderBy('r.id', 'desc')
       .limit(this.options.limit);
   }
 
   invalidate(): void {
+    this.generation++;
     this.shared = null;
   }
 
-  private async sharedEntries(): Promise<FeedEntry[]> {
+  private sharedList(): Promise<SharedList> {
     const cached = this.shared;
-    if (cached && Date.now() - cached.builtAt < this.options.cacheMs) return cached.entries;
-    if (this.building) return this.building;
-    const build = (async () => {
+    if (cached && Date.now() - cached.builtAt < this.options.cacheMs)
+      return Promise.resolve(cached);
+    if (this.building?.generation === this.generation) return this.building.list;
+    const generation = this.generation;
+    const list = (async () => {
       const builtAt = Date.now();
       const rows = await this.listedRows().execute();
       const now = new Date();
@@ -132,28 +160,36 @@ export class BloodRequestService {
         createdAt: row.created_at,
         json: JSON.stringify(toRecord(row, null, now)),
       }));
-      this.shared = { builtAt, entries };
-      return entries;
+      const body = Buffer.from(`[${entries.map((entry) => entry.json).join(',')}]`);
+      const built: SharedList = {
+        builtAt,
+        entries,
+        posters: new Set(rows.map((row) => row.user_id)),
+        body,
+        gzip: await gzip(body),
+      };
+      if (generation === this.generation) this.shared = built;
+      return built;
     })();
-    this.building = build;
-    try {
-      return await build;
-    } finally {
-      this.building = null;
-    }
+    const job = { generation, list };
+    this.building = job;
+    list.then(
+      () => this.building === job && (this.building = null),
+      () => this.building === job && (this.building = null),
+    );
+    return list;
   }
 
-  /** The open requests as a JSON array text, newest first, at most `limit` records. */
-  async listJson(viewerId: number): Promise<string> {
+  /** The open requests as JSON, newest first, at most `limit` records. */
+  async list(viewerId: number): Promise<ListAnswer> {
     const now = new Date();
     if (this.options.cacheMs === 0) {
       const rows = await this.listedRows().execute();
-      return JSON.stringify(rows.map((row) => toRecord(row, viewerId, now)));
+      return { body: JSON.stringify(rows.map((row) => toRecord(row, viewerId, now))) };
     }
-    const [shared, ownRows] = await Promise.all([
-      this.sharedEntries(),
-      this.listedRows().where('r.user_id', '=', viewerId).execute(),
-    ]);
+    const shared = await this.sharedList();
+    if (!shared.posters.has(viewerId)) return { body: shared.body, gzip: shared.gzip };
+    const ownRows = await this.listedRows().where('r.user_id', '=', viewerId).execute();
     const own = ownRows.map((row) => ({
       id: row.id,
       userId: row.user_id,
@@ -163,8 +199,9 @@ export class BloodRequestService {
     const parts: string[] = [];
     let i = 0;
     let j = 0;
+    const entries = shared.entries;
     while (parts.length < this.options.limit) {
-      const a = shared[i];
+      const a = entries[i];
       if (a && a.userId === viewerId) {
         i++;
         continue;
@@ -179,7 +216,7 @@ export class BloodRequestService {
         j++;
       }
     }
-    return `[${parts.join(',')}]`;
+    return { body: `[${parts.join(',')}]` };
   }
 
   async byId(id: number, viewerId: number): Promise<RequestRecord[]> {

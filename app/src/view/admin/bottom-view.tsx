@@ -1,12 +1,12 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState, type ComponentProps } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { exitApp } from '../../platform/app-exit';
 import type { Navigation } from '../../route/screens';
 import { primaryColor, themeColor } from '../../util/colors';
+import { AppIcon, type AppIconName } from '../../util/icons/app-icon';
 import { showExitAlertDialog } from '../../util/popup/custom-dialog';
 import { bottomBarHeight } from '../../widgets/message-bar';
 import { useBackAction } from '../../widgets/use-back-action';
@@ -16,9 +16,7 @@ import { NewsView } from './news-view';
 import { MyProfile } from './profile-view';
 import { RequestView } from './request-view';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const tabScreens: { screen: () => React.JSX.Element; label: string; icon: IconName }[] = [
+const tabScreens: { screen: () => React.JSX.Element; label: string; icon: AppIconName }[] = [
   { screen: HomeView, label: 'Home', icon: 'home' },
   { screen: NewsView, label: 'News', icon: 'newspaper' },
   { screen: RequestView, label: 'Request', icon: 'add-call' },
@@ -63,7 +61,7 @@ export function BottomView() {
               aria-selected={isSelected}
               testID={`tab-${tab.icon}`}
             >
-              <MaterialIcons name={tab.icon} size={24} color={color} />
+              <AppIcon name={tab.icon} size={24} color={color} />
               {isSelected && <Text style={[styles.label, { color }]}>{tab.label}</Text>}
             </Pressable>
           );

@@ -54,7 +54,7 @@ describe('registration', () => {
 
     expect(await screen.findByText('User Register Successfully')).toBeTruthy();
     await waitFor(() => expect(stackNames()).toEqual(['OldLoginView']));
-    expect(screen.getByText('Remember me')).toBeTruthy();
+    expect(await screen.findByText('Remember me')).toBeTruthy();
     expect(registrations()[0].body).toBe(
       '{"name":"Mara","email":"mara@x","password":"pw1","contact_number":"0123456789",' +
         '"location":" Ward 4 ","password_confirmation":"pw1","blood_type_id":4}',

@@ -32,7 +32,7 @@ describe('the first welcome screen', () => {
     await renderApp();
     await fireEvent.press(screen.getByText(control));
     await waitFor(() => expect(stackNames()).toEqual(['WelcomeView', name]));
-    expect(screen.getByText(heading)).toBeTruthy();
+    expect(await screen.findByText(heading)).toBeTruthy();
     await act(async () => Nav._navKey.goBack());
     expect(stackNames()).toEqual(['WelcomeView']);
   });

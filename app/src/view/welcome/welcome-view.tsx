@@ -12,7 +12,7 @@ import {
 import { openOnTop } from '../../widgets/routers';
 import { useStoredLoginCheck } from './stored-login-check';
 
-const illustration = require('../../../assets/images/image.png');
+const illustration = require('../../../assets/images/image.webp');
 
 /** The welcome screen a user meets first; sign-out returns here. */
 export function WelcomeView() {

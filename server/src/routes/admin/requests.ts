@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { perAccount, perAddress } from '../../lib/route-limits.ts';
+import { accepts, varyOnEncoding } from '../../plugins/external/compression.ts';
 import { messageAnswer, protectedAnswers, validationAnswer } from '../../schemas/common.ts';
 import {
   claimBody,
@@ -32,10 +33,17 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      // Sent as prepared text: the records were built and checked when they entered the list.
-      const json = await app.bloodRequests.listJson(request.caller!.id);
-      // A JSON string with a JSON content type goes out unchanged.
-      return reply.type('application/json; charset=utf-8').send(json as never);
+      // Sent as prepared bytes: the records were built and checked when they entered the list.
+      const answer = await app.bloodRequests.list(request.caller!.id);
+      reply.type('application/json; charset=utf-8');
+      if (answer.gzip) {
+        varyOnEncoding(reply);
+        if (accepts(request.headers['accept-encoding'], 'gzip')) {
+          return reply.header('content-encoding', 'gzip').send(answer.gzip as never);
+        }
+      }
+      // JSON text with a JSON content type goes out unchanged.
+      return reply.send(answer.body as never);
     },
   );
 

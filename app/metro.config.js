@@ -1,0 +1,23 @@
+// Paper loads a whole icon set (its glyph map alone is about 50 KB gzip) at start-up, even
+// when it is given the app's own icons: hand it the app's icon set instead.
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+const paperIcons = path.join(__dirname, 'src/util/icons/paper-icon-module.ts');
+const fromPaper = /[\\/]react-native-paper[\\/]/;
+// The icon packages Paper tries in turn.
+const paperIconSets = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (paperIconSets.has(moduleName) && fromPaper.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: paperIcons };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
