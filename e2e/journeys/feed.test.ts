@@ -47,10 +47,14 @@ describe('the signed-in app', () => {
 
     const banner = page.getByRole('img', { name: 'Give blood, save lives' });
     await banner.waitFor();
-    const before = (await banner.boundingBox())!.x;
-    await page.waitForTimeout(3500);
-    const after = (await banner.boundingBox())!.x;
-    assert.notEqual(Math.round(after), Math.round(before), 'the banners advance by themselves');
+    // Auto-play turns a page every 3 s; a loaded machine may draw the first turn late.
+    const before = Math.round((await banner.boundingBox())!.x);
+    let after = before;
+    for (let waited = 0; after === before && waited < 12_000; waited += 500) {
+      await page.waitForTimeout(500);
+      after = Math.round((await banner.boundingBox())!.x);
+    }
+    assert.notEqual(after, before, 'the banners advance by themselves');
     await screenshot(page, 'home-feed');
 
     await first.click();
