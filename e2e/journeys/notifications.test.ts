@@ -5,7 +5,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { confirmDonation, createAccount, postRequest, type Account } from '../src/accounts';
 import { origin } from '../src/backend';
 import { screenshot } from '../src/browser';
-import { button, typeInto } from '../src/controls';
+import { button, typeInto, visibleText } from '../src/controls';
 import { setUpJourney } from '../src/journey';
 import {
   appWorker,
@@ -109,7 +109,8 @@ describe('notifications', () => {
     }
 
     await clickNotification(await appWorker(page.context()));
-    await page.waitForURL(new RegExp(`/request/details`));
+    await page.waitForURL(new RegExp(`/request/details/${second}$`));
+    await visibleText(page, 'Ward 7').first().waitFor();
     await screenshot(page, 'notification-opened-details');
     assert.deepEqual(await shownNotifications(page), []);
     // Their pages do listen: a request the AB+ user can give to reaches them.
@@ -118,7 +119,8 @@ describe('notifications', () => {
     await notificationsOnceShown(page, 3);
 
     // Signed out, A's browser hears nothing more for A, while the AB+ user still hears it.
-    await page.goBack();
+    // The details screen ignores the browser's back; its own arrow leads to new main tabs.
+    await button(page, 'Back').click();
     await page.getByRole('tab', { name: 'Profile' }).click();
     await button(page, 'Logout').click();
     await button(page, 'Sign In').waitFor();

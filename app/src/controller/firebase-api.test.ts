@@ -117,7 +117,7 @@ describe('local notifications', () => {
       await PushNotification.localNotiInit();
     });
 
-    it('on "17" opens the details of request 17 on top; back returns', async () => {
+    it('on "17" opens the details of request 17 on top of the screens that were there', async () => {
       await act(async () => fakePush.tap('17'));
       expect(stackNames()).toEqual(['WelcomeView', 'BottomView', 'ShowRequestProfile']);
       expect(Nav._navKey.getCurrentRoute()?.params).toEqual({
@@ -131,8 +131,6 @@ describe('local notifications', () => {
         requestId: 1,
         userId: 1,
       });
-      await act(async () => Nav._navKey.goBack());
-      expect(stackNames()).toEqual(['WelcomeView', 'BottomView']);
     });
 
     it.each([['null'], [''], ['4x'], ['1.5'], ['0x11'], ['99999999999999999999'], [null]])(

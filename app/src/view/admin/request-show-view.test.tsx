@@ -93,7 +93,9 @@ async function openById(viewer: number, id = 42) {
 // The main tabs beneath load the feed; only the details' own calls count here.
 const lookups = () =>
   backend.requests.filter((r) => r.path.startsWith('admin/request/getrequestdata/'));
-const posts = () => backend.requests.filter((r) => r.method === 'POST');
+// The home feed behind the details uploads the device token; only the screen's own posts count.
+const posts = () =>
+  backend.requests.filter((r) => r.method === 'POST' && r.path !== 'admin/store-token');
 
 describe('the details opened from a card', () => {
   it('show the card values without loading, and the appeal text exactly', async () => {
