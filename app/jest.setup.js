@@ -37,6 +37,9 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (k) => void store.delete(k)),
   };
 });
+// The push client and the notification service are faked as one; tests drive them through it.
+jest.mock('./src/platform/push-client', () => require('./src/test/fake-push'));
+jest.mock('./src/platform/local-notifications', () => require('./src/test/fake-push'));
 // Tests draw the signed-in screens at once; the bundler's on-demand loading is the browser's.
 jest.mock('./src/route/signed-in-screens', () => ({
   BottomView: require('./src/view/admin/bottom-view').BottomView,

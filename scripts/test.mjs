@@ -18,6 +18,7 @@ const checks = [
   ['app tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
   ['size budget', 'npm', ['run', 'size', '-w', 'app']],
   ['server tests', 'npm', ['test', '-w', 'server', '--if-present']],
+  ['device builds', 'node', ['scripts/check-device-build.mjs']],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
 ];
 

@@ -12,7 +12,10 @@ import { connectPushClient } from './push-startup';
  */
 export function main(): void {
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  const started = connectPushClient();
+  // Without push the app still works: the root shows all the same.
+  const started = connectPushClient().catch((error: unknown) =>
+    console.log('Push client not connected: ' + String(error)),
+  );
   registerRootComponent(function Root() {
     const [ready, setReady] = useState(false);
     useEffect(() => {

@@ -1,7 +1,44 @@
+import { PushNotification } from './controller/firebase-api';
+import { DefaultFirebaseOptions } from './firebase-options';
+import type { FirebaseOptions } from './settings';
+import type { PushMessage } from './platform/push-client';
+
+/** Title, body and payload of a message worth showing; null when title or body is missing. */
+function notificationOf(message: PushMessage) {
+  const data = message.data ?? {};
+  const { title, body } = data;
+  if (typeof title !== 'string' || typeof body !== 'string') return null;
+  return { title, body, payload: String(data.blood_type_id ?? null) };
+}
+
+/**
+ * Runs for each message that arrives while the app is in the background or not running, in a
+ * context of its own where nothing of start-up exists: it only shows a notification.
+ */
+export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
+  void PushNotification.onBackgroundMessageReceived();
+  const shown = notificationOf(message);
+  if (shown) void PushNotification.showSimpleNotification(shown);
+}
+
+function foregroundListener(message: PushMessage): void {
+  const shown = notificationOf(message);
+  if (shown) void PushNotification.showSimpleNotification(shown);
+}
+
+function configured(options: FirebaseOptions): FirebaseOptions | null {
+  return Object.values(options).some(Boolean) ? options : null;
+}
+
 /**
  * Connects the push client before the root is shown: initialise it with the project options,
  * register the background handler, subscribe the foreground listener and wait for the message
- * that launched the app (no screen follows from it). Nothing is connected yet: the push client
- * arrives with the notifications work, which fills in this one function.
+ * that launched the app (no screen follows from it).
  */
-export async function connectPushClient(): Promise<void> {}
+export async function connectPushClient(): Promise<void> {
+  const client = PushNotification._firebaseMessaging;
+  await client.initialize(configured(DefaultFirebaseOptions.currentPlatform));
+  client.setBackgroundMessageHandler(backgroundMessageHandler);
+  client.onMessage(foregroundListener);
+  await client.getInitialMessage();
+}

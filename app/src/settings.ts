@@ -30,6 +30,8 @@ export interface Settings {
   avatarPictureUrl: string;
   /** All empty when no push service is configured. */
   firebase: FirebaseOptions;
+  /** Public key of the push project's web key pair; browsers need it for a token. */
+  firebaseVapidKey: string;
 }
 
 const site = siteOrigin() ?? 'http://127.0.0.1:8080';
@@ -51,4 +53,5 @@ export const settings: Settings = {
     projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || '',
     storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET || '',
   },
+  firebaseVapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY || '',
 };

@@ -4,23 +4,15 @@ import type { Page } from 'playwright-core';
 
 import { origin } from '../src/backend';
 import { newPhonePage } from '../src/browser';
-import { button, typeInto, visibleText } from '../src/controls';
+import { button, visibleText } from '../src/controls';
 import { setUpJourney } from '../src/journey';
+import { signIn } from '../src/users';
 
 const user = { email: `links.${Date.now()}@example.org`, password: 'links and more' };
 
 const welcomeShown = (page: Page) => page.getByRole('heading', { name: 'VEYORA' }).waitFor();
 const mainTabsShown = (page: Page) =>
   page.getByRole('tab', { name: 'Home', exact: true }).waitFor();
-
-async function signIn(page: Page) {
-  await page.goto(origin);
-  await button(page, 'Sign In').click();
-  await typeInto(page, 'Email', user.email);
-  await typeInto(page, 'Password', user.password);
-  await button(page, 'Sign In').click();
-  await page.waitForURL(`${origin}/home`);
-}
 
 describe('addresses', () => {
   const journey = setUpJourney();
@@ -55,7 +47,7 @@ describe('addresses', () => {
 
   it('land a details address without a request on the main tabs, and the account screens too once signed in', async () => {
     const page = await newPhonePage(journey.browser);
-    await signIn(page);
+    await signIn(page, user);
     for (const path of ['/request/details', '/login', '/sign-in', '/register']) {
       await page.goto(origin + path);
       await mainTabsShown(page);
@@ -65,7 +57,7 @@ describe('addresses', () => {
 
   it('keep back and forward to what the app would show after a reload', async () => {
     const page = await newPhonePage(journey.browser);
-    await signIn(page);
+    await signIn(page, user);
     await page.reload();
     await mainTabsShown(page);
     // The entries before signing in name the welcome and sign-in screens.

@@ -3,6 +3,8 @@ import type { Config } from './config.ts';
 /** The signed-in caller, as the auth hook finds it. */
 export interface Caller {
   id: number;
+  /** The access token's row: the sign-in this request belongs to. */
+  tokenId: number;
   tokenHash: string;
 }
 

@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 
 export interface FakeFcm {
   url: string;
-  received: { token: string; data: Record<string, string>; authorization: string | undefined }[];
+  received: {
+    token: string;
+    data: Record<string, string>;
+    /** The platform blocks of the message (android, apns, webpush). */
+    platforms: Record<string, unknown>;
+    authorization: string | undefined;
+  }[];
   close(): Promise<void>;
 }
 
@@ -34,9 +40,11 @@ export async function startFakeFcm(
       attempts.set(message.token, attempt);
       const reply = answer(message.token, attempt);
       if (reply.status === 200) {
+        const { token, data, ...platforms } = message;
         received.push({
-          token: message.token,
-          data: message.data,
+          token,
+          data,
+          platforms,
           authorization: req.headers.authorization,
         });
       }

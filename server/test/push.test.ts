@@ -46,6 +46,40 @@ describe('device tokens', () => {
     const rows = await t.app.db.kysely.selectFrom('device_tokens').select(['user_id']).execute();
     assert.deepEqual(rows, [{ user_id: bob.id }]);
   });
+
+  it('unbinds the devices of a sign-in when it signs out, and only those', async () => {
+    const ann = await signUp(t.app);
+    const again = await t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: ann.email, password: 'correct horse' },
+    });
+    const phone: TestUser = { ...ann, headers: { authorization: `Bearer ${again.json().token}` } };
+    await storeToken(t, ann, 'ann-laptop');
+    await storeToken(t, phone, 'ann-phone');
+    const logout = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/logout',
+      headers: ann.headers,
+    });
+    assert.equal(logout.statusCode, 200);
+    const poster = await signUp(t.app, 'O-');
+    const targets = async () =>
+      (
+        await donorDevices(
+          t.app.db.kysely,
+          { user_id: poster.id, blood_type: 'O+' },
+          t.app.config.eligibilityDays,
+        )
+      ).map((device) => device.token);
+    const afterLogout = await targets();
+    assert.ok(!afterLogout.includes('ann-laptop'));
+    assert.ok(afterLogout.includes('ann-phone'));
+    // Signing in again on the same device binds it anew.
+    assert.equal((await storeToken(t, phone, 'ann-laptop')).statusCode, 200);
+    const rebound = await targets();
+    assert.ok(rebound.includes('ann-laptop'));
+  });
 });
 
 describe('who gets a new request', () => {
@@ -184,6 +218,11 @@ describe('fan-out on a new request', () => {
           ],
         ],
       );
+      // A suspended iOS app gets data only from a background push.
+      assert.deepEqual(fake.received[0]!.platforms.apns, {
+        headers: { 'apns-push-type': 'background', 'apns-priority': '5' },
+        payload: { aps: { 'content-available': 1 } },
+      });
       const left = await t.app.db.kysely.selectFrom('device_tokens').select('token').execute();
       assert.deepEqual(left, [{ token: 'donor-device' }]);
     } finally {

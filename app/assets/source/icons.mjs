@@ -16,7 +16,10 @@ const glyphmaps = join(vendor, 'react-native-vector-icons/glyphmaps');
 
 // Names as in each set; the tabs use Material Icons, the Paper controls Material Design Icons.
 const sets = [
-  { font: 'MaterialIcons', names: ['home', 'newspaper', 'add-call', 'bloodtype', 'person'] },
+  {
+    font: 'MaterialIcons',
+    names: ['home', 'newspaper', 'add-call', 'bloodtype', 'person', 'arrow-back'],
+  },
   {
     font: 'MaterialCommunityIcons',
     names: [

@@ -120,13 +120,13 @@ export class ApiServices {
       // No answer and no socket failure (a failed secure connection, an aborted request):
       // the caller still needs a failure to show.
       if (status === undefined) throw new UnknownException('Something went wrong');
-      if (status < 400) throw new UnknownException('Something went wrong');
-      if (status === 401) throw new UnauthorisedException('Unauthorized');
+      if (status < 400) throw new UnknownException('Something went wrong', status);
+      if (status === 401) throw new UnauthorisedException('Unauthorized', status);
       if (status === 404)
-        throw new ResourceNotFoundException('Resource not found.Error code  404 ');
-      if (status < 500) throw new BadRequestException('Invalid Request');
-      if (status === 500) throw new InternalServerErrorException('Server error ');
-      throw new UnknownException('Something went wrong');
+        throw new ResourceNotFoundException('Resource not found.Error code  404 ', status);
+      if (status < 500) throw new BadRequestException('Invalid Request', status);
+      if (status === 500) throw new InternalServerErrorException('Server error ', status);
+      throw new UnknownException('Something went wrong', status);
     }
     if (error instanceof TimeoutException) {
       throw new TimeoutException('Request Timeout !!! Please try again.');

@@ -3,9 +3,13 @@
  * `failureText(error)`, so each kind of failure reads the same everywhere.
  */
 export class CustomException extends Error {
-  constructor(message: string) {
+  /** The answer's status when the failure came with one, for callers that tell statuses apart. */
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
     super(message);
     this.name = new.target.name;
+    this.status = status;
   }
 }
 

@@ -1,9 +1,151 @@
-/**
- * Push registration and the local notification service, started by the home feed each time it
- * is created. Both do nothing until the push client is connected.
- */
-export class PushNotification {
-  static async init(): Promise<void> {}
+import {
+  createLocalNotificationService,
+  type LocalNotificationService,
+  type NotificationResponse,
+} from '../platform/local-notifications';
+import {
+  createPushClient,
+  type AuthorizationStatus,
+  type PermissionOptions,
+  type PushClient,
+} from '../platform/push-client';
+import { Nav } from '../route/nav';
+import { parseDecimalInteger } from '../util/decimal';
+import { loadLogin, type StoredLogin } from '../widgets/common-pref';
+import { ApiConstant, createHttpClient } from './api';
 
-  static async localNotiInit(): Promise<void> {}
+const permissionOptions: PermissionOptions = {
+  alert: true,
+  announcement: true,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+};
+
+const channel = {
+  channelId: 'your channel id',
+  channelName: 'your channel name',
+  channelDescription: 'your channel description',
+  importance: 'max',
+  priority: 'high',
+  ticker: 'ticker',
+} as const;
+
+const initializationSettings = {
+  android: { defaultIcon: '@mipmap/ic_launcher' },
+  darwin: { onDidReceiveLocalNotification: () => {} },
+  linux: { defaultActionName: 'Open notification', suppressSound: false },
+};
+
+/** Push registration with the token upload, and the local notifications with their tap. */
+export class PushNotification {
+  private static firebaseMessaging?: PushClient;
+  private static localNotificationsPlugin?: LocalNotificationService;
+
+  static get _firebaseMessaging(): PushClient {
+    return (PushNotification.firebaseMessaging ??= createPushClient());
+  }
+
+  static get _localNotificationsPlugin(): LocalNotificationService {
+    return (PushNotification.localNotificationsPlugin ??= createLocalNotificationService());
+  }
+
+  /** Asks for permission; for a signed-in user who allows it, uploads the device token. */
+  static async init(): Promise<void> {
+    void PushNotification.getDeviceToken().catch(() => undefined);
+    // A client that cannot even ask counts as not allowed.
+    const status = await PushNotification._firebaseMessaging
+      .requestPermission(permissionOptions)
+      .catch(() => 'notDetermined' as const);
+    // The rest runs on its own once the stored login is read.
+    void loadLogin()
+      .then((login) => login && registerDevice(login, status))
+      .catch(() => undefined);
+  }
+
+  static async getDeviceToken(): Promise<string> {
+    const token = await PushNotification._firebaseMessaging.getToken();
+    // Development builds only: the token is what the backend pushes to.
+    if (__DEV__) console.log('FCM = ' + String(token));
+    return token ?? '';
+  }
+
+  static async localNotiInit(): Promise<void> {
+    void PushNotification._localNotificationsPlugin.initialize(initializationSettings, {
+      onTap: PushNotification.onNotificationTap,
+      onBackgroundTap: PushNotification.onNotificationTap,
+    });
+  }
+
+  static async showSimpleNotification({
+    title,
+    body,
+    payload,
+  }: {
+    title: string;
+    body: string;
+    payload: string;
+  }): Promise<void> {
+    try {
+      await PushNotification._localNotificationsPlugin.show({
+        id: 0,
+        title,
+        body,
+        payload,
+        android: channel,
+      });
+    } catch {
+      // A notification the service refuses is lost without a word.
+    }
+  }
+
+  /** Opens the details of the request the notification names, when it names one. */
+  static async onNotificationTap(response: NotificationResponse): Promise<void> {
+    const id = parseDecimalInteger(String(response.payload ?? null));
+    if (id === null) return;
+    void Nav.push({
+      id,
+      bloodType: '',
+      location: '',
+      description: '',
+      code: '',
+      timeAgo: '',
+      contactNumber: '',
+      requestId: 1,
+      userId: 1,
+    });
+  }
+
+  static async onBackgroundMessageReceived(): Promise<void> {
+    console.log('Message Received on Background');
+  }
+}
+
+async function registerDevice(login: StoredLogin, status: AuthorizationStatus): Promise<void> {
+  const [userId, , , , accessToken] = login;
+  if (status === 'authorized') {
+    const token = await PushNotification._firebaseMessaging.getToken();
+    await uploadToken(token, userId, accessToken);
+  } else if (status === 'provisional') {
+    console.log('User grander provisional permission');
+  } else {
+    console.log('User declined or has not accepted permission');
+  }
+}
+
+/**
+ * Binds the device to the signed-in user. The backend accepts it only with the user's own
+ * token; the answer is not read and a failure is neither shown nor retried.
+ */
+async function uploadToken(token: string | null, userId: number, accessToken: string) {
+  const api = new ApiConstant();
+  await createHttpClient()
+    .post(
+      api.apiBaseUrl + api.adminPath + api.storeTokenPath,
+      { token, user_id: userId },
+      { headers: { Authorization: `Bearer ${accessToken}` } },
+    )
+    .catch(() => undefined);
 }

@@ -1,4 +1,5 @@
 import {
+  getPathFromState,
   getStateFromPath,
   type LinkingOptions,
   type NavigationState,
@@ -6,7 +7,7 @@ import {
 
 import { isSignedIn } from '../widgets/common-pref';
 import { guardedState } from './address-guard';
-import type { RootStackParamList } from './screens';
+import type { RootStackParamList, ShowRequestProfileArgs } from './screens';
 
 /**
  * In the browser every screen has an address, so the back button steps back through them. An
@@ -23,8 +24,20 @@ export const linking: LinkingOptions<RootStackParamList> = {
       OldLoginView: 'sign-in',
       RegisterView: 'register',
       BottomView: 'home',
-      ShowRequestProfile: 'request/details',
+      ShowRequestProfile: {
+        path: 'request/details/:id?',
+        // Anything but a request number names no request.
+        parse: { id: (text: string) => (/^\d{1,10}$/.test(text) ? Number(text) : undefined) },
+      },
     },
+  },
+  getPathFromState(state, options) {
+    const top = state.routes[state.index ?? state.routes.length - 1];
+    if (top?.name !== 'ShowRequestProfile') return getPathFromState(state, options);
+    // Only the id goes into the address: the other values stay out of the browser's history,
+    // and a card opening loads by its request's id after a reload.
+    const params = top.params as ShowRequestProfileArgs | undefined;
+    return `/request/details/${params?.id ?? params?.requestId ?? ''}`;
   },
   getStateFromPath(path, options) {
     const state = getStateFromPath(path, options);

@@ -1,10 +1,16 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import '../test/real-xhr';
 
-import { renderApp, stackNames } from '../test/render-app';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { withLocalBackend } from '../test/local-server';
+import { homeFeedSettled, renderApp, stackNames } from '../test/render-app';
 import { pushAndRemove } from '../widgets/routers';
 import { Nav } from './nav';
 import { resolveNamedRoute, RouteGenerator } from './route-generator';
 import type { ShowRequestProfileArgs } from './screens';
+
+// The details screen opened by Nav.push looks its request up.
+withLocalBackend();
 
 const details: ShowRequestProfileArgs = {
   id: 9,
@@ -56,8 +62,10 @@ describe('navigation helpers', () => {
     await act(async () => void Nav.push(details).then(() => (closed = true)));
     expect(stackNames()).toEqual(['WelcomeView', 'BottomView', 'ShowRequestProfile']);
     expect(Nav._navKey.getCurrentRoute()?.params).toEqual(details);
-    expect(screen.getByText('Request details')).toBeTruthy();
-    await act(async () => Nav._navKey.goBack());
+    expect(screen.getByText('Request Detail')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(closed).toBe(true));
+    await screen.findByText('No blood group requests available.');
+    await homeFeedSettled();
   });
 });

@@ -5,9 +5,9 @@ import { lazyScreen } from './lazy-screen';
  * screens then start without the feed, its carousel and its animation engine.
  */
 export const BottomView = lazyScreen(
-  async () => (await import('../view/admin/bottom-view')).BottomView,
+  async () => (await import('../view/admin/signed-in-views')).BottomView,
 );
 
 export const ShowRequestProfile = lazyScreen(
-  async () => (await import('../view/admin/request-show-view')).ShowRequestProfile,
+  async () => (await import('../view/admin/signed-in-views')).ShowRequestProfile,
 );

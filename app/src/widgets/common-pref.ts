@@ -3,6 +3,7 @@ import {
   getSecretStore,
   type PreferenceStore,
 } from '../platform/preference-store';
+import { parseDecimalInteger } from '../util/decimal';
 
 /** The signed-in user as kept between runs: id, name, location, contact number, token. */
 export type StoredLogin = [
@@ -91,7 +92,7 @@ function noLogin(): null {
 
 /** A decimal integer, optionally signed; anything else is 0. */
 function parseId(text: string): number {
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  return parseDecimalInteger(text) ?? 0;
 }
 
 /** The stored token, or "" when there is none. */

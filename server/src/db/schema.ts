@@ -64,6 +64,8 @@ export interface ClaimAttemptsTable {
 export interface DeviceTokensTable {
   id: Generated<number>;
   user_id: number;
+  /** The sign-in that bound the device; null for devices bound before this was kept. */
+  access_token_id: number | null;
   token: string;
   created_at: Timestamp;
   updated_at: Timestamp;

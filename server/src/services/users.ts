@@ -117,49 +117,55 @@ export class UserService {
     return token;
   }
 
+  /** Ends one sign-in; the devices bound through it stop getting pushes. */
   async revokeToken(tokenHash: string): Promise<void> {
-    await this.db
-      .updateTable('access_tokens')
-      .set({ revoked_at: new Date().toISOString() })
-      .where('token_hash', '=', tokenHash)
-      .where('revoked_at', 'is', null)
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      const revoked = await trx
+        .updateTable('access_tokens')
+        .set({ revoked_at: new Date().toISOString() })
+        .where('token_hash', '=', tokenHash)
+        .where('revoked_at', 'is', null)
+        .returning('id')
+        .executeTakeFirst();
+      if (revoked) {
+        await trx.deleteFrom('device_tokens').where('access_token_id', '=', revoked.id).execute();
+      }
+    });
   }
 
-  /** The user a live, unrevoked token belongs to. */
-  async userOfToken(tokenHash: string): Promise<number | undefined> {
+  /** The sign-in a live, unrevoked token stands for: its user and its row. */
+  async signInOfToken(tokenHash: string): Promise<{ userId: number; tokenId: number } | undefined> {
     const row = await this.db
       .selectFrom('access_tokens')
-      .select(['user_id'])
+      .select(['id', 'user_id'])
       .where('token_hash', '=', tokenHash)
       .where('revoked_at', 'is', null)
       .where('expires_at', '>', new Date().toISOString())
       .executeTakeFirst();
-    return row?.user_id;
+    return row && { userId: row.user_id, tokenId: row.id };
   }
 
   /**
-   * One device belongs to whoever signed in on it last. An account keeps its newest
-   * `devicesPerAccount` devices; the oldest drops out.
+   * One device belongs to whoever signed in on it last, through that sign-in. An account
+   * keeps its newest `devicesPerAccount` devices; the oldest drops out.
    */
-  async storeDevice(userId: number, token: string): Promise<void> {
+  async storeDevice(caller: { id: number; tokenId: number }, token: string): Promise<void> {
     const now = new Date().toISOString();
+    const binding = { user_id: caller.id, access_token_id: caller.tokenId, updated_at: now };
     await this.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('device_tokens')
-        .values({ user_id: userId, token, created_at: now, updated_at: now })
-        .onConflict((conflict) =>
-          conflict.column('token').doUpdateSet({ user_id: userId, updated_at: now }),
-        )
+        .values({ ...binding, token, created_at: now })
+        .onConflict((conflict) => conflict.column('token').doUpdateSet(binding))
         .execute();
       await trx
         .deleteFrom('device_tokens')
-        .where('user_id', '=', userId)
+        .where('user_id', '=', caller.id)
         .where('id', 'not in', (eb) =>
           eb
             .selectFrom('device_tokens')
             .select('id')
-            .where('user_id', '=', userId)
+            .where('user_id', '=', caller.id)
             .orderBy('updated_at', 'desc')
             .orderBy('id', 'desc')
             .limit(this.options.devicesPerAccount),

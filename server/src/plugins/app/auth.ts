@@ -10,8 +10,8 @@ async function identify(app: FastifyInstance, request: FastifyRequest): Promise<
   const match = BEARER.exec(request.headers.authorization ?? '');
   if (!match?.[1]) return;
   const tokenHash = hashToken(match[1]);
-  const userId = await app.users.userOfToken(tokenHash);
-  if (userId !== undefined) request.caller = { id: userId, tokenHash };
+  const signIn = await app.users.signInOfToken(tokenHash);
+  if (signIn) request.caller = { id: signIn.userId, tokenId: signIn.tokenId, tokenHash };
 }
 
 /**

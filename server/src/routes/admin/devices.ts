@@ -20,7 +20,7 @@ const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
       if (request.body.user_id !== caller.id) {
         return reply.code(403).send({ message: 'A device can only be bound to your own account.' });
       }
-      await app.users.storeDevice(caller.id, request.body.token);
+      await app.users.storeDevice(caller, request.body.token);
       return { message: 'Device token stored.' };
     },
   );

@@ -61,6 +61,19 @@ interface Answer {
   text: string;
 }
 
+/**
+ * Data-only messages wake the app everywhere: high priority on Android, a background push on
+ * iOS (which hands data to a suspended app only with content-available), urgent in browsers.
+ */
+const delivery = {
+  android: { priority: 'high' },
+  apns: {
+    headers: { 'apns-push-type': 'background', 'apns-priority': '5' },
+    payload: { aps: { 'content-available': 1 } },
+  },
+  webpush: { headers: { Urgency: 'high' } },
+};
+
 /** FCM HTTP v1: one request per token, bounded concurrency, back-off on 429 and 5xx. */
 export class FcmSender implements PushSender {
   private pausedUntil = 0;
@@ -135,7 +148,7 @@ export class FcmSender implements PushSender {
     data: PushData,
   ): Promise<'ok' | 'dead' | 'failed'> {
     const maxRetries = this.options.maxRetries ?? 3;
-    const body = JSON.stringify({ message: { token, data, android: { priority: 'high' } } });
+    const body = JSON.stringify({ message: { token, data, ...delivery } });
     for (let attempt = 0; ; attempt++) {
       const wait = this.pausedUntil - Date.now();
       if (wait > 0) await sleep(wait);

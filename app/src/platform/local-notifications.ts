@@ -1,0 +1,48 @@
+/**
+ * The local notification service: shows notifications and reports taps on them.
+ * Each platform has its own file beside this one; this file is the contract they share.
+ */
+
+export interface AndroidChannel {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  importance: 'max';
+  priority: 'high';
+  ticker: string;
+}
+
+export interface LocalNotification {
+  /** A new notification with the same id replaces the one still shown. */
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  android: AndroidChannel;
+}
+
+export interface InitializationSettings {
+  android: { defaultIcon: string };
+  /** The service's defaults: its permission requests and foreground presentation. */
+  darwin: { onDidReceiveLocalNotification: () => void };
+  linux: { defaultActionName: string; suppressSound: boolean };
+}
+
+export interface NotificationResponse {
+  payload: string | null;
+}
+
+export interface TapHandlers {
+  /** Taps while the app runs, or that bring it up. */
+  onTap(response: NotificationResponse): void;
+  onBackgroundTap(response: NotificationResponse): void;
+}
+
+export interface LocalNotificationService {
+  /** Calling it again replaces the handlers given before. */
+  initialize(settings: InitializationSettings, handlers: TapHandlers): Promise<void>;
+  /** Completes once the service has taken the notification. */
+  show(notification: LocalNotification): Promise<void>;
+}
+
+export declare function createLocalNotificationService(): LocalNotificationService;

@@ -1,0 +1,39 @@
+import type { FirebaseOptions } from '../settings';
+
+/** A push message as the app sees it: only its data map is read. */
+export interface PushMessage {
+  data?: Record<string, unknown>;
+}
+
+export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+/** What the app asks the user to allow. */
+export interface PermissionOptions {
+  alert: boolean;
+  announcement: boolean;
+  badge: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  sound: boolean;
+}
+
+/**
+ * The push messaging client: the device token, the permission and the two message streams.
+ * Each platform has its own file beside this one; this file is the contract they share.
+ */
+export interface PushClient {
+  /** Connects to the push project; without options the platform's own setup (or none) is used. */
+  initialize(options: FirebaseOptions | null): Promise<void>;
+  /** Runs for messages that arrive while no screen of the app is in front. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Messages that arrive while the app is in front, one call each, in arrival order. */
+  onMessage(listener: (message: PushMessage) => void): void;
+  /** The message whose notification launched the app, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  requestPermission(options: PermissionOptions): Promise<AuthorizationStatus>;
+  /** The device token, or null when there is none. */
+  getToken(): Promise<string | null>;
+}
+
+export declare function createPushClient(): PushClient;

@@ -1,0 +1,42 @@
+/**
+ * The app's one service worker (`public/service-worker.js`): it shows push messages that arrive
+ * while no page is in front, reports taps on notifications, and hands both to open pages.
+ */
+
+let registration: Promise<ServiceWorkerRegistration | null> | undefined;
+
+/** Registers the worker once and completes when it is active; null where there is none. */
+export function serviceWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+    return Promise.resolve(null);
+  }
+  return (registration ??= navigator.serviceWorker
+    .register('/service-worker.js')
+    .then(() => navigator.serviceWorker.ready)
+    .catch(() => null));
+}
+
+/** A message the worker posted to this page. */
+export interface WorkerMessage {
+  type: 'push-message' | 'notification-tap';
+  data?: Record<string, unknown>;
+  payload?: unknown;
+}
+
+/** Calls `listener` for each message of one type that the worker posts to this page. */
+export function onWorkerMessage(
+  type: WorkerMessage['type'],
+  listener: (message: WorkerMessage) => void,
+): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const message = event.data as WorkerMessage | null;
+    if (message?.type === type) listener(message);
+  });
+  // Messages wait in a queue until the page says it listens.
+  navigator.serviceWorker.startMessages();
+}
+
+export async function postToWorker(message: { type: 'take-pending-tap' }): Promise<void> {
+  (await serviceWorker())?.active?.postMessage(message);
+}

@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { confirmDonation, createAccount, postRequest, type Account } from '../src/accounts';
+import { origin } from '../src/backend';
+import { screenshot } from '../src/browser';
+import { button, typeInto } from '../src/controls';
+import { setUpJourney } from '../src/journey';
+import {
+  appWorker,
+  clickNotification,
+  countShownNotifications,
+  notificationsOnceShown,
+  settle,
+  shownCount,
+  shownNotifications,
+  workerNotifications,
+} from '../src/notifications';
+
+/** A phone-sized page in a context of its own that may show notifications. */
+async function newNotifiedPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
+  await context.grantPermissions(['notifications'], { origin });
+  await countShownNotifications(context);
+  return context.newPage();
+}
+
+/**
+ * Signs in on the first sign-in screen and waits until the device token is uploaded and the
+ * page listens for its messages.
+ */
+async function signIn(page: Page, account: Account): Promise<Request> {
+  const uploaded = page.waitForRequest((request) =>
+    request.url().endsWith('/api/admin/store-token'),
+  );
+  const listening = page.waitForResponse((answer) =>
+    answer.url().includes('/api/admin/push-relay/events?'),
+  );
+  await page.goto(origin);
+  await button(page, 'Sign In').click();
+  await page.getByRole('heading', { name: 'Hello Again!' }).waitFor();
+  await typeInto(page, 'Email', account.email);
+  await typeInto(page, 'Password', account.password);
+  await button(page, 'Sign In').click();
+  await page.waitForURL(`${origin}/home`);
+  const upload = await uploaded;
+  await (await upload.response())?.finished();
+  await listening;
+  return upload;
+}
+
+describe('notifications', () => {
+  const journey = setUpJourney();
+
+  it('tells a donor about each new request, one notification at a time, and opens the tapped one', async () => {
+    const [donor, poster, cannotGive, gaveLately] = await Promise.all([
+      createAccount('Dana Donor', 'O-'),
+      createAccount('Priya Poster', 'A+'),
+      createAccount('Abe Plus', 'AB+'),
+      createAccount('Lee Lately', 'O-'),
+    ]);
+    await confirmDonation(poster, gaveLately);
+
+    const page = await newNotifiedPage(journey.browser);
+    const upload = await signIn(page, donor);
+    assert.equal(upload.headers().authorization, `Bearer ${await storedToken(page)}`);
+    assert.equal(upload.postDataJSON().user_id, donor.id);
+    assert.match(upload.postDataJSON().token, /^relay_/);
+    const others = [await newNotifiedPage(journey.browser), await newNotifiedPage(journey.browser)];
+    await signIn(others[0], cannotGive);
+    await signIn(others[1], gaveLately);
+
+    // B posts through the Request tab, as a person does.
+    const posterPage = await newNotifiedPage(journey.browser);
+    await signIn(posterPage, poster);
+    await posterPage.getByRole('tab', { name: 'Request' }).click();
+    await typeInto(posterPage, 'Contact Number', '9123456780');
+    await button(posterPage, 'Select your blood group').click();
+    await posterPage.getByRole('menuitem', { name: 'A+', exact: true }).click();
+    await typeInto(posterPage, 'Request Location', 'City Hospital');
+    await typeInto(posterPage, 'Description', 'Two units after surgery');
+    await button(posterPage, 'Request').click();
+    await posterPage.getByText('User Register Successfully', { exact: true }).waitFor();
+    let shown = await notificationsOnceShown(page, 1);
+    const first = Number(shown[0]?.payload);
+    assert.deepEqual(shown, [
+      {
+        title: 'Blood needed: A+',
+        body: 'City Hospital: Two units after surgery',
+        tag: '0',
+        payload: String(first),
+      },
+    ]);
+    assert.ok(Number.isInteger(first));
+
+    const second = await postRequest(poster, 'A+', 'Ward 7', 'Urgent, before noon');
+    shown = await notificationsOnceShown(page, 2);
+    assert.deepEqual(
+      shown.map((n) => [n.title, n.body, n.tag, n.payload]),
+      [['Blood needed: A+', 'Ward 7: Urgent, before noon', '0', String(second)]],
+    );
+    for (const other of others) {
+      assert.equal(await shownCount(other), 0);
+      assert.deepEqual(await shownNotifications(other), []);
+    }
+
+    await clickNotification(await appWorker(page.context()));
+    await page.waitForURL(new RegExp(`/request/details`));
+    await screenshot(page, 'notification-opened-details');
+    assert.deepEqual(await shownNotifications(page), []);
+    // Their pages do listen: a request the AB+ user can give to reaches them.
+    await postRequest(poster, 'AB+', 'Ward 9', 'Platelets');
+    assert.equal((await notificationsOnceShown(others[0], 1)).length, 1);
+    await notificationsOnceShown(page, 3);
+
+    // Signed out, A's browser hears nothing more for A, while the AB+ user still hears it.
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await button(page, 'Logout').click();
+    await button(page, 'Sign In').waitFor();
+    await postRequest(poster, 'AB+', 'Ward 2', 'After the sign-out');
+    assert.equal((await notificationsOnceShown(others[0], 2)).length, 1);
+    assert.equal(await shownCount(page), 3);
+  });
+
+  it('shows a push that arrives with no page open, and its click opens the app on that request', async () => {
+    const [donor, poster] = await Promise.all([
+      createAccount('Bo Background', 'O-'),
+      createAccount('Pat Poster', 'B+'),
+    ]);
+    const page = await newNotifiedPage(journey.browser);
+    await signIn(page, donor);
+    const context = page.context();
+    const worker = await appWorker(context);
+    const received = new Promise<void>((resolve) =>
+      worker.on('console', (message) => {
+        if (message.text() === 'Message Received on Background') resolve();
+      }),
+    );
+    const cdp = await context.newCDPSession(page);
+    const registrationId = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    const registration = await registrationId;
+    // Leave the app: the only window of this origin goes away.
+    await page.goto('about:blank');
+
+    const id = await postRequest(poster, 'B+', 'Lakeside Clinic', 'One unit tonight');
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId: registration,
+      data: JSON.stringify({
+        data: {
+          title: 'Blood needed: B+',
+          body: 'Lakeside Clinic: One unit tonight',
+          blood_type_id: String(id),
+        },
+      }),
+    });
+    await received;
+    await settle();
+    assert.deepEqual(await workerNotifications(worker), [
+      {
+        title: 'Blood needed: B+',
+        body: 'Lakeside Clinic: One unit tonight',
+        tag: '0',
+        payload: String(id),
+      },
+    ]);
+
+    await clickNotification(worker);
+    // The click could not open a window by itself here; the app opened next takes the tap.
+    const reopened = await context.newPage();
+    await reopened.goto(origin);
+    await reopened.waitForURL(new RegExp(`/request/details`));
+    await screenshot(reopened, 'background-notification-opened-details');
+  });
+});
+
+async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('login') ?? '[]')[4] as string);
+}
