@@ -96,7 +96,7 @@ async function feedCase(label: string, listed500: Seeded, listed5000: Seeded) {
     console.log(line('veyora, list cache off (5,000 listed)', m));
     console.log(line('bare node:http (5,000 listed)', mb));
     console.log(
-      `  resident memory, veyora vs bare: idle ${idle.ours} MB vs ${idle.bare} MB, after load ${loaded.ours} MB vs ${loaded.bare} MB (was 164 MB vs 53 MB idle; both run through the TypeScript loader)`,
+      `  resident memory, veyora vs bare: idle ${idle.ours} MB vs ${idle.bare} MB, after load ${loaded.ours} MB vs ${loaded.bare} MB (was 164 MB vs 53 MB idle under the TypeScript loader; both now run compiled)`,
     );
     console.log(
       `  veyora/bare: ${(o.rps / b.rps).toFixed(2)}; goal ≥ 3,000 req/s and p99 ≤ 30 ms (was ≈ 500 req/s, p99 ≈ 200 ms)`,

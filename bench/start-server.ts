@@ -1,15 +1,24 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+// @ts-expect-error: a plain script without types
+import { buildServer } from '../server/scripts/build.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-/** Runs one of the benchmark's server scripts in its own process; resolves once it prints its port. */
-export function startServer(
+/**
+ * Runs one of the benchmark's server scripts, compiled the way production runs the server, in its
+ * own process; resolves once it prints its port.
+ */
+export async function startServer(
   script: string,
   env: NodeJS.ProcessEnv,
 ): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, script)], {
+  const compiled: string = await buildServer(
+    path.join(here, script),
+    `bench-${path.basename(script, '.ts')}`,
+  );
+  const child = spawn(process.execPath, [compiled], {
     env: { ...process.env, NODE_ENV: 'production', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

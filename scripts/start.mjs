@@ -62,12 +62,25 @@ if (!(await portIsFree(host, port))) {
   process.exit(1);
 }
 
-const server = startChild(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-  cwd: join(root, 'server'),
-  // Only warnings and errors unless asked: the one line below is what matters here.
-  env: { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL || 'warn' },
-  stdio: ['inherit', 'pipe', 'inherit'],
-});
+// The backend runs as compiled JavaScript, as in production; the build takes well under a second.
+const serverBuilt = await runStep(
+  'building the server',
+  process.execPath,
+  [join(root, 'server', 'scripts', 'build.mjs')],
+  { cwd: join(root, 'server') },
+);
+if (serverBuilt !== 0) process.exit(serverBuilt);
+
+const server = startChild(
+  process.execPath,
+  ['--enable-source-maps', join(root, 'server/dist/main.js')],
+  {
+    cwd: join(root, 'server'),
+    // Only warnings and errors unless asked: the one line below is what matters here.
+    env: { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL || 'warn' },
+    stdio: ['inherit', 'pipe', 'inherit'],
+  },
+);
 // The backend says how to sign in as a demo user before it says it listens; both are kept for
 // the one line below, everything else passes through.
 let demoSignIn = null;

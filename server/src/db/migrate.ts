@@ -1,14 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type Kysely, sql } from 'kysely';
 import type { Db } from './connect.ts';
 import type { Database } from './schema.ts';
+import { serverDir } from '../server-dir.ts';
 
-const migrationsDir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../migrations',
-);
+const migrationsDir = path.join(serverDir, 'migrations');
 
 /**
  * Applies the SQL files of the database's folder in name order, each in its own transaction,

@@ -1,0 +1,28 @@
+// Compiles the server (and the one module it shares with the app) into a single ES module in
+// dist/, so production runs plain JavaScript. Packages stay imports, resolved from node_modules.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Bundles `entry` to dist/<name>.js and returns that path. */
+export async function buildServer(entry, name) {
+  const outfile = join(serverDir, 'dist', `${name}.js`);
+  await build({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await buildServer(join(serverDir, 'src', 'main.ts'), 'main');
+}
