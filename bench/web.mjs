@@ -184,11 +184,7 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 const children = [];
-const browser = await puppeteer.launch({
-  executablePath: chromium,
-  headless: true,
-  args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run'],
-});
+let browser;
 try {
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
@@ -218,6 +214,12 @@ try {
   const blankOrigin = `http://127.0.0.1:${blankPort}`;
   children.push(await serve(join(blank, 'dist'), blankPort));
 
+  // Launched once both builds are done, so that a long build cannot outlive it.
+  browser = await puppeteer.launch({
+    executablePath: chromium,
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run'],
+  });
   console.log(`Lighthouse ${runs}× per page…`);
   const welcome = await lighthouseFigures(browser, appOrigin);
   const home = await lighthouseFigures(browser, `${appOrigin}/home`, (page) =>
@@ -258,7 +260,7 @@ try {
   );
   console.log('  (throttled: 4× CPU, 150 ms round trip, 1.6 Mbps down, cold cache)');
 } finally {
-  await browser.close();
+  await browser?.close();
   for (const child of children) child.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });
 }
