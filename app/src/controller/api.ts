@@ -43,6 +43,11 @@ type AxiosLibrary = typeof import('axios');
 // start-up download is smaller without it.
 const loadHttpLibrary = loadOnce((): Promise<AxiosLibrary> => import('axios'));
 
+/** Starts fetching the HTTP library ahead of a screen that will talk to the backend. */
+export function prepareHttpClient(): void {
+  void loadHttpLibrary().catch(() => undefined);
+}
+
 /**
  * A client with the defaults every backend client shares: no base address, no time-outs, only
  * 200–299 are answers (any other status fails and still carries its answer), JSON decoded.

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { prepareHttpClient } from '../controller/api';
 import { pendingExit } from '../util/popup/custom-dialog';
 import { loadOnce } from '../util/load-once';
 import { useObservable } from '../util/observable';
@@ -9,7 +10,11 @@ import { lazyScreen } from './lazy-screen';
 type LaterPart = typeof import('./later-part');
 
 /** Fetches the rest of the app once; the first screen that needs it, or the first overlay. */
-const loadLater = loadOnce((): Promise<LaterPart> => import('./later-part'));
+const loadLater = loadOnce((): Promise<LaterPart> => {
+  // Every later screen talks to the backend: fetch the HTTP library alongside.
+  prepareHttpClient();
+  return import('./later-part');
+});
 
 function later<Name extends keyof LaterPart>(name: Name) {
   return lazyScreen(async () => (await loadLater())[name] as ComponentType<object>);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { backgroundColor1, primaryColor, textColor1 } from '../util/colors';
@@ -26,7 +26,8 @@ export function lazyScreen<Props extends object>(
       if (Screen) return;
       let live = true;
       fetchScreen().then(
-        () => live && setPhase('loaded'),
+        // The first drawing of a large screen gives way to taps and frames.
+        () => live && startTransition(() => setPhase('loaded')),
         () => live && setPhase('failed'),
       );
       return () => {

@@ -1,17 +1,23 @@
 import { StyleSheet, View } from 'react-native';
+import { Portal, ThemeProvider } from 'react-native-paper';
 
-import { PaperRoot } from '../util/paper-root';
+import { appTheme } from '../util/theme';
 import { ExitDialogHost } from '../util/popup/exit-dialog-host';
 import { MessageBarHost } from './message-bar-host';
 
-/** The exit dialog and the message bar, above every screen; taps pass through to the screen. */
+/**
+ * The exit dialog and the message bar, above every screen. Every layer lets taps through to the
+ * screen below (a full `PaperRoot` would not); neither shows an icon.
+ */
 export function AppOverlays() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <PaperRoot>
-        <ExitDialogHost />
-        <MessageBarHost />
-      </PaperRoot>
+      <ThemeProvider theme={appTheme}>
+        <Portal.Host>
+          <ExitDialogHost />
+          <MessageBarHost />
+        </Portal.Host>
+      </ThemeProvider>
     </View>
   );
 }
