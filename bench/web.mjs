@@ -15,6 +15,7 @@ import puppeteer from 'puppeteer-core';
 
 import { buildWeb, precompress } from '../app/scripts/build-web.mjs';
 import { measure } from '../app/scripts/size-budget.mjs';
+import { buildServer } from '../server/scripts/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -40,9 +41,12 @@ function freePort() {
   });
 }
 
+// The backend as production runs it: compiled once, then plain node.
+const serverScript = await buildServer(join(root, 'server/src/main.ts'), 'main');
+
 /** Our backend serving `webDir`, on a fresh SQLite database. */
 async function serve(webDir, port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, [serverScript], {
     cwd: join(root, 'server'),
     env: {
       ...process.env,
