@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from './platform/stack-navigator';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking, stateToCorrect } from './route/linking';
@@ -22,7 +22,7 @@ import { WelcomeView } from './view/welcome/welcome-view';
 import { loadLogin } from './widgets/common-pref';
 import { dismissStaleMessage } from './widgets/message-bar';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // The root navigator's key lives for the process; the root hands it to its navigator.
 const navKey = Nav._navKey;

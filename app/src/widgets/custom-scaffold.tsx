@@ -3,6 +3,8 @@ import { ImageBackground, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 
+import { stackHeader } from '../platform/stack-header';
+
 const background = require('../../assets/images/bg3.jpg');
 
 export interface CustomScaffoldProps {
@@ -25,6 +27,7 @@ export function CustomScaffold({ children }: CustomScaffoldProps) {
       headerBackButtonDisplayMode: 'minimal',
       headerTintColor: '#ffffff',
       headerStyle: { backgroundColor: 'transparent' },
+      header: stackHeader,
     });
   }, [navigation]);
   return (

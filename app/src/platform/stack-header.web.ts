@@ -1,0 +1,1 @@
+export { stackHeader } from './web-stack-header';
