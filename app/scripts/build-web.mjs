@@ -50,7 +50,7 @@ export function precompress(dir) {
   }
 }
 
-/** `expo export` for the web into `outputDir`, then the manifest, the shell and the compressed copies. */
+/** `expo export` for the web into `outputDir`, then manifest, shell and compressed copies. */
 export function buildWeb(
   outputDir = join(app, 'dist'),
   env = process.env,
