@@ -54,7 +54,7 @@ describe('serving the web app', () => {
     fs.rmSync(web, { recursive: true, force: true });
   });
 
-  it('serves files, falls back to the index for app pages, and keeps API misses as JSON 404', async () => {
+  it('serves files, falls back to the index for app pages, and keeps API and build-file misses as JSON 404', async () => {
     const cases: [string, number, RegExp][] = [
       ['/', 200, /Veyora/],
       ['/app.js', 200, /console/],
@@ -62,6 +62,8 @@ describe('serving the web app', () => {
       ['/api/nothing', 404, /"message"/],
       ['/api/admin/nothing', 404, /"message"/],
       ['/storage/banners/9.png', 404, /"message"/],
+      ['/_expo/static/js/web/gone-0123456789abcdef0123456789abcdef.js', 404, /"message"/],
+      ['/assets/assets/images/gone.0123456789abcdef0123456789abcdef.webp', 404, /"message"/],
       ['/api/health', 200, /"ok"/],
       ['/api/docs/json', 200, /openapi/],
     ];
