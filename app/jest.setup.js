@@ -40,8 +40,8 @@ jest.mock('expo-secure-store', () => {
 // The push client and the notification service are faked as one; tests drive them through it.
 jest.mock('./src/platform/push-client', () => require('./src/test/fake-push'));
 jest.mock('./src/platform/local-notifications', () => require('./src/test/fake-push'));
-// Tests draw the signed-in screens at once; the bundler's on-demand loading is the browser's.
-jest.mock('./src/route/signed-in-screens', () => ({
-  BottomView: require('./src/view/admin/bottom-view').BottomView,
-  ShowRequestProfile: require('./src/view/admin/request-show-view').ShowRequestProfile,
-}));
+// Tests draw the rest of the app at once; fetching it on demand is the web bundle's business.
+jest.mock('./src/route/later-screens', () => {
+  const part = require('./src/route/later-part');
+  return { ...part, LaterOverlays: part.AppOverlays };
+});

@@ -15,6 +15,7 @@ import puppeteer from 'puppeteer-core';
 
 import { buildWeb, precompress } from '../app/scripts/build-web.mjs';
 import { measure } from '../app/scripts/size-budget.mjs';
+import { buildServer } from '../server/scripts/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -40,9 +41,12 @@ function freePort() {
   });
 }
 
+// The backend as production runs it: compiled once, then plain node.
+const serverScript = await buildServer(join(root, 'server/src/main.ts'), 'main');
+
 /** Our backend serving `webDir`, on a fresh SQLite database. */
 async function serve(webDir, port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, [serverScript], {
     cwd: join(root, 'server'),
     env: {
       ...process.env,
@@ -184,11 +188,7 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 const children = [];
-const browser = await puppeteer.launch({
-  executablePath: chromium,
-  headless: true,
-  args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run'],
-});
+let browser;
 try {
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
@@ -218,6 +218,12 @@ try {
   const blankOrigin = `http://127.0.0.1:${blankPort}`;
   children.push(await serve(join(blank, 'dist'), blankPort));
 
+  // Launched once both builds are done, so that a long build cannot outlive it.
+  browser = await puppeteer.launch({
+    executablePath: chromium,
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run'],
+  });
   console.log(`Lighthouse ${runs}× per page…`);
   const welcome = await lighthouseFigures(browser, appOrigin);
   const home = await lighthouseFigures(browser, `${appOrigin}/home`, (page) =>
@@ -258,7 +264,7 @@ try {
   );
   console.log('  (throttled: 4× CPU, 150 ms round trip, 1.6 Mbps down, cold cache)');
 } finally {
-  await browser.close();
+  await browser?.close();
   for (const child of children) child.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });
 }

@@ -38,7 +38,9 @@ export async function loginWithoutToken(
 ): Promise<Outcome<{ login: StoredLogin | null }>> {
   try {
     const api = new ApiConstant();
-    const response = await createHttpClient().post(api.apiBaseUrl + api.loginPath, {
+    const response = await (
+      await createHttpClient()
+    ).post(api.apiBaseUrl + api.loginPath, {
       email,
       password,
     });

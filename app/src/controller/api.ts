@@ -1,6 +1,7 @@
-import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { settings } from '../settings';
+import { loadOnce } from '../util/load-once';
 import { loadToken } from '../widgets/common-pref';
 import {
   BadRequestException,
@@ -36,16 +37,29 @@ export class ApiConstant {
 /** An answer: the status and the body (decoded JSON, raw text, or "" when there was none). */
 export type ApiResponse = AxiosResponse<unknown>;
 
+type AxiosLibrary = typeof import('axios');
+
+// The HTTP library is fetched with the first request: the first screen sends none, and the
+// start-up download is smaller without it.
+const loadHttpLibrary = loadOnce((): Promise<AxiosLibrary> => import('axios'));
+
+/** Starts fetching the HTTP library ahead of a screen that will talk to the backend. */
+export function prepareHttpClient(): void {
+  void loadHttpLibrary().catch(() => undefined);
+}
+
 /**
  * A client with the defaults every backend client shares: no base address, no time-outs, only
  * 200–299 are answers (any other status fails and still carries its answer), JSON decoded.
  * Posts that must go out without the shared client's token make their own with this.
  */
-export function createHttpClient(): AxiosInstance {
+export async function createHttpClient(): Promise<AxiosInstance> {
+  const { create } = await loadHttpLibrary();
   return create({ validateStatus: (status) => status >= 200 && status < 300 });
 }
 
-export const httpClient = createHttpClient();
+/** The one client of the shared service, made with the first request. */
+const sharedClient = loadOnce(createHttpClient);
 
 // Error codes of a connection that was never made or that broke. In the browser and on the
 // device the transport cannot say more than "network error" without an answer, which counts
@@ -61,7 +75,7 @@ const socketErrorCodes = new Set([
   'ETIMEDOUT',
 ]);
 
-function isSocketFailure(error: unknown): boolean {
+function isSocketFailure(error: unknown, isAxiosError: AxiosLibrary['isAxiosError']): boolean {
   if (!isAxiosError(error)) return false;
   if (error.code === 'ERR_NETWORK' && !error.response) return true;
   const cause = (error as { cause?: { code?: unknown } }).cause;
@@ -81,7 +95,9 @@ export class ApiServices {
     const token = await loadToken();
     const api = new ApiConstant();
     try {
-      return await httpClient.get(api.apiBaseUrl + api.adminPath + path, {
+      return await (
+        await sharedClient()
+      ).get(api.apiBaseUrl + api.adminPath + path, {
         headers: authorisedHeaders(token),
       });
     } catch (error) {
@@ -94,7 +110,9 @@ export class ApiServices {
     const token = await loadToken();
     const api = new ApiConstant();
     try {
-      return await httpClient.post(api.apiBaseUrl + path, options.data ?? undefined, {
+      return await (
+        await sharedClient()
+      ).post(api.apiBaseUrl + path, options.data ?? undefined, {
         headers: authorisedHeaders(token),
       });
     } catch (error) {
@@ -106,7 +124,7 @@ export class ApiServices {
   async openData(): Promise<ApiResponse> {
     const api = new ApiConstant();
     try {
-      return await httpClient.get(api.apiBaseUrl + api.adminPath + api.bloodGroupPath);
+      return await (await sharedClient()).get(api.apiBaseUrl + api.adminPath + api.bloodGroupPath);
     } catch (error) {
       throw new PlainException(`Failed to perform POST request: ${failureText(error)}`);
     }
@@ -114,7 +132,12 @@ export class ApiServices {
 
   /** Turns a failed post into the failure type the user is told about. Always throws. */
   async exceptionHandler(error: unknown): Promise<never> {
-    if (isSocketFailure(error)) throw new NoInternetException('No Internet Connection');
+    // The library itself could not be fetched: nothing reached the backend.
+    const library = await loadHttpLibrary().catch(() => null);
+    if (library === null) throw new NoInternetException('No Internet Connection');
+    const { isAxiosError } = library;
+    if (isSocketFailure(error, isAxiosError))
+      throw new NoInternetException('No Internet Connection');
     if (isAxiosError(error)) {
       const status = error.response?.status;
       // No answer and no socket failure (a failed secure connection, an aborted request):

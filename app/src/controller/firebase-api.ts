@@ -141,7 +141,9 @@ async function registerDevice(login: StoredLogin, status: AuthorizationStatus): 
  */
 async function uploadToken(token: string | null, userId: number, accessToken: string) {
   const api = new ApiConstant();
-  await createHttpClient()
+  await (
+    await createHttpClient()
+  )
     .post(
       api.apiBaseUrl + api.adminPath + api.storeTokenPath,
       { token, user_id: userId },

@@ -1,7 +1,8 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { backgroundColor1, primaryColor, textColor1 } from '../util/colors';
+import { loadOnce } from '../util/load-once';
 
 /**
  * A screen whose code is fetched the first time it is shown, so the first screen draws without
@@ -12,17 +13,9 @@ export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
 ): ComponentType<Props> {
   let Screen: ComponentType<Props> | null = null;
-  let loading: Promise<void> | null = null;
-  const fetchScreen = () =>
-    (loading ??= load().then(
-      (component) => {
-        Screen = component;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+  const fetchScreen = loadOnce(async () => {
+    Screen = await load();
+  });
 
   return function LazyScreen(props: Props) {
     const [attempt, setAttempt] = useState(0);
@@ -33,7 +26,8 @@ export function lazyScreen<Props extends object>(
       if (Screen) return;
       let live = true;
       fetchScreen().then(
-        () => live && setPhase('loaded'),
+        // The first drawing of a large screen gives way to taps and frames.
+        () => live && startTransition(() => setPhase('loaded')),
         () => live && setPhase('failed'),
       );
       return () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type DependencyList } from 'react';
+import { startTransition, useEffect, useState, type DependencyList } from 'react';
 
 export type Load<T> =
   { state: 'pending' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
@@ -15,9 +15,13 @@ export function useLatestLoad<T>(load: () => Promise<T>, deps: DependencyList): 
   const [settled, setSettled] = useState<{ deps: DependencyList; load: Load<T> } | null>(null);
   useEffect(() => {
     let latest = true;
+    // Drawing an answer (a list of cards) may take a while: as a transition it gives way to
+    // taps and frames instead of holding the page.
+    const settle = (settledLoad: Load<T>) =>
+      latest && startTransition(() => setSettled({ deps, load: settledLoad }));
     load().then(
-      (value) => latest && setSettled({ deps, load: { state: 'done', value } }),
-      (error: unknown) => latest && setSettled({ deps, load: { state: 'failed', error } }),
+      (value) => settle({ state: 'done', value }),
+      (error: unknown) => settle({ state: 'failed', error }),
     );
     return () => {
       latest = false;

@@ -1,16 +1,10 @@
-import { observable, useObservable } from '../observable';
+import { useObservable } from '../observable';
+import { pendingExit } from './custom-dialog';
 import { MessageDialog } from './message-dialog';
 
-const pending = observable<(() => void) | null>(null);
-
-/** Asks before closing the app; returns at once. "OK" closes the dialog, then runs `onConfirm`. */
-export function showExitAlertDialog(onConfirm: () => void): void {
-  pending.set(onConfirm);
-}
-
 export function ExitDialogHost() {
-  const onConfirm = useObservable(pending);
-  const close = () => pending.set(null);
+  const onConfirm = useObservable(pendingExit);
+  const close = () => pendingExit.set(null);
   return (
     <MessageDialog
       visible={onConfirm !== null}

@@ -1,0 +1,51 @@
+import { useEffect, useState, type ComponentType } from 'react';
+
+import { prepareHttpClient } from '../controller/api';
+import { pendingExit } from '../util/popup/custom-dialog';
+import { loadOnce } from '../util/load-once';
+import { useObservable } from '../util/observable';
+import { currentMessage } from '../widgets/message-bar';
+import { lazyScreen } from './lazy-screen';
+
+type LaterPart = typeof import('./later-part');
+
+/** Fetches the rest of the app once; the first screen that needs it, or the first overlay. */
+const loadLater = loadOnce((): Promise<LaterPart> => {
+  // Every later screen talks to the backend: fetch the HTTP library alongside.
+  prepareHttpClient();
+  return import('./later-part');
+});
+
+function later<Name extends keyof LaterPart>(name: Name) {
+  return lazyScreen(async () => (await loadLater())[name] as ComponentType<object>);
+}
+
+export const OldWelcomeView = later('OldWelcomeView');
+export const LoginView = later('LoginView');
+export const OldLoginView = later('OldLoginView');
+export const RegisterView = later('RegisterView');
+export const BottomView = later('BottomView');
+export const ShowRequestProfile = later('ShowRequestProfile');
+
+/**
+ * The exit dialog and the message bar, fetched the first time one of them is asked for (on the
+ * first screen, only the device's back asks for the dialog).
+ */
+export function LaterOverlays() {
+  const exitAsked = useObservable(pendingExit) !== null;
+  const messageAsked = useObservable(currentMessage) !== null;
+  const asked = exitAsked || messageAsked;
+  const [Overlays, setOverlays] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    if (!asked || Overlays) return;
+    let live = true;
+    loadLater().then(
+      (part) => live && setOverlays(() => part.AppOverlays),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [asked, Overlays]);
+  return Overlays ? <Overlays /> : null;
+}
