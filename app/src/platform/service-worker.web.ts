@@ -10,10 +10,23 @@ export function serviceWorker(): Promise<ServiceWorkerRegistration | null> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
     return Promise.resolve(null);
   }
-  return (registration ??= navigator.serviceWorker
-    .register('/service-worker.js')
+  return (registration ??= pageSettled()
+    .then(() => navigator.serviceWorker.register('/service-worker.js'))
     .then(() => navigator.serviceWorker.ready)
     .catch(() => null));
+}
+
+// The worker's first install fetches files of its own: it waits until the page has loaded and
+// the browser is idle, so that it never competes with what the first screen needs.
+function pageSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    const whenIdle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(() => resolve(), { timeout: 3000 })
+        : setTimeout(resolve, 0);
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle, { once: true });
+  });
 }
 
 /** A message the worker posted to this page. */
