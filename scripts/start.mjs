@@ -33,9 +33,16 @@ function newest(path) {
   return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
 
-const sources = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'package.json'].map((p) =>
-  join(app, p),
-);
+// The build scripts too: they write the manifest and the service worker's list of files.
+const sources = [
+  'src',
+  'assets',
+  'public',
+  'scripts',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+].map((p) => join(app, p));
 if (
   !existsSync(built) ||
   !sameSettings() ||

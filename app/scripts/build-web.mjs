@@ -1,11 +1,14 @@
-// Builds the web app into a folder and writes a brotli and a gzip copy beside every file that
-// compresses, so that the backend sends finished bytes instead of compressing on each request.
+// Builds the web app into a folder with its manifest and the app shell that its service worker
+// keeps for offline use, and writes a brotli and a gzip copy beside every file that compresses,
+// so that the backend sends finished bytes instead of compressing on each request.
 //   node app/scripts/build-web.mjs [output dir]   (default: app/dist)
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { writeAppShell } from './app-shell.mjs';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 const compressible = new Set([
@@ -47,7 +50,7 @@ export function precompress(dir) {
   }
 }
 
-/** `expo export` for the web into `outputDir`, then the compressed copies. */
+/** `expo export` for the web into `outputDir`, then manifest, shell and compressed copies. */
 export function buildWeb(
   outputDir = join(app, 'dist'),
   env = process.env,
@@ -65,6 +68,20 @@ export function buildWeb(
     },
   );
   if (result.status !== 0) return result.status ?? 1;
+  // The manifest takes the title from the same settings as the bundle, so it runs with the same
+  // environment.
+  const manifest = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(app, 'scripts', 'web-manifest.ts'),
+      join(outputDir, 'manifest.webmanifest'),
+    ],
+    { cwd: app, stdio, env },
+  );
+  if (manifest.status !== 0) return manifest.status ?? 1;
+  writeAppShell(outputDir);
   precompress(outputDir);
   return 0;
 }

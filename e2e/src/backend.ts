@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,6 +8,8 @@ import { repoRoot, webBuildDir } from './paths';
 
 export const port = Number(process.env.E2E_PORT ?? 18080);
 export const origin = `http://127.0.0.1:${port}`;
+/** The compiled server; the journeys' run script builds it first. */
+const serverBuild = join(repoRoot, 'server/dist/main.js');
 
 /** The real backend serving the journeys' web build, on SQLite in a fresh data folder. */
 export class Backend {
@@ -18,24 +20,23 @@ export class Backend {
   readonly demoPassword = randomBytes(9).toString('base64url');
 
   async start(): Promise<void> {
-    this.child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')],
-      {
-        cwd: join(repoRoot, 'server'),
-        env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: String(port),
-          DATA_DIR: this.dataDir,
-          WEB_DIST_DIR: webBuildDir,
-          DATABASE_URL: '',
-          DEMO_DATA: 'on',
-          DEMO_PASSWORD: this.demoPassword,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+    if (!existsSync(serverBuild)) {
+      throw new Error(`no ${serverBuild}: run the journeys with npm test -w e2e, which builds it`);
+    }
+    this.child = spawn(process.execPath, ['--enable-source-maps', serverBuild], {
+      cwd: join(repoRoot, 'server'),
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: this.dataDir,
+        WEB_DIST_DIR: webBuildDir,
+        DATABASE_URL: '',
+        DEMO_DATA: 'on',
+        DEMO_PASSWORD: this.demoPassword,
       },
-    );
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     this.child.stdout?.on('data', (chunk) => (this.output += chunk));
     this.child.stderr?.on('data', (chunk) => (this.output += chunk));
     const deadline = Date.now() + 30_000;

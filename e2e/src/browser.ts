@@ -1,14 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from './chromium';
 import { screenshotDir } from './paths';
 
-export async function launchBrowser(): Promise<Browser> {
+function chromiumOptions() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no chromium found');
-  return chromium.launch({
+  return {
     executablePath,
     args: [
       '--disable-gpu',
@@ -18,16 +18,27 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+}
+
+const phone = { viewport: { width: 390, height: 844 }, locale: 'en-US' };
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(chromiumOptions());
 }
 
 /** A phone-sized page. */
 export async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'en-US',
-  });
+  const context = await browser.newContext(phone);
   return context.newPage();
+}
+
+/**
+ * A phone-sized browser with a profile on disk in `dir`, as a person's is: the browser offers
+ * to install a web app only outside private windows.
+ */
+export function launchProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { ...chromiumOptions(), ...phone });
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

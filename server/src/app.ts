@@ -197,7 +197,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isApi = path === prefix || path.startsWith(`${prefix}/`) || path.startsWith('/storage/');
-    if (webDist && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    // A bundle or picture that is not there (one of an earlier build) must fail as a miss: the
+    // page, sent in its place, would be run as a script or kept by the service worker.
+    const isBuildFile = path.startsWith('/_expo/') || path.startsWith('/assets/');
+    const isPage = !isApi && !isBuildFile;
+    if (webDist && isPage && (request.method === 'GET' || request.method === 'HEAD')) {
       // The web app routes on the client: unknown pages get its index.
       return reply.type('text/html').sendFile('index.html');
     }

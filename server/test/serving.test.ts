@@ -13,6 +13,8 @@ import { startApp, type TestApp } from './helper.ts';
 const inline = 'globalThis.started = true;';
 const bundleSource = 'globalThis.veyora = 1;\n'.repeat(200);
 const bundleUrl = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const manifest = JSON.stringify({ name: 'Veyora', start_url: '/', display: 'standalone' });
+const picture = 'image.0123456789abcdef0123456789abcdef.webp';
 
 function decode(encoding: string | undefined, raw: Buffer): string {
   if (encoding === 'br') return zlib.brotliDecompressSync(raw).toString();
@@ -31,6 +33,13 @@ describe('serving the web app', () => {
     );
     fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
     fs.writeFileSync(path.join(web, 'service-worker.js'), 'self.skipWaiting()');
+    fs.writeFileSync(path.join(web, 'manifest.webmanifest'), manifest);
+    fs.writeFileSync(path.join(web, 'manifest.webmanifest.br'), zlib.brotliCompressSync(manifest));
+    const pictures = path.join(web, 'assets/images');
+    fs.mkdirSync(pictures, { recursive: true });
+    for (const name of [picture, picture.replace('.webp', '@2x.webp')]) {
+      fs.writeFileSync(path.join(pictures, name), 'RIFF');
+    }
     // A hashed bundle with the compressed copies the build writes beside it.
     const bundleDir = path.join(web, '_expo/static/js/web');
     fs.mkdirSync(bundleDir, { recursive: true });
@@ -45,7 +54,7 @@ describe('serving the web app', () => {
     fs.rmSync(web, { recursive: true, force: true });
   });
 
-  it('serves files, falls back to the index for app pages, and keeps API misses as JSON 404', async () => {
+  it('serves files, falls back to the index for app pages, and keeps API and build-file misses as JSON 404', async () => {
     const cases: [string, number, RegExp][] = [
       ['/', 200, /Veyora/],
       ['/app.js', 200, /console/],
@@ -53,6 +62,8 @@ describe('serving the web app', () => {
       ['/api/nothing', 404, /"message"/],
       ['/api/admin/nothing', 404, /"message"/],
       ['/storage/banners/9.png', 404, /"message"/],
+      ['/_expo/static/js/web/gone-0123456789abcdef0123456789abcdef.js', 404, /"message"/],
+      ['/assets/assets/images/gone.0123456789abcdef0123456789abcdef.webp', 404, /"message"/],
       ['/api/health', 200, /"ok"/],
       ['/api/docs/json', 200, /openapi/],
     ];
@@ -84,8 +95,31 @@ describe('serving the web app', () => {
     }
   });
 
+  it('lets pictures of every screen density be kept for good', async () => {
+    for (const name of [picture, picture.replace('.webp', '@2x.webp')]) {
+      const response = await t.app.inject({ method: 'GET', url: `/assets/images/${name}` });
+      assert.equal(response.statusCode, 200, name);
+      assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable', name);
+    }
+  });
+
+  it('serves the manifest as one, compressed or not', async () => {
+    for (const accept of ['br', undefined]) {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/manifest.webmanifest',
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      assert.equal(response.statusCode, 200, accept);
+      assert.equal(response.headers['content-type'], 'application/manifest+json', accept);
+      assert.equal(response.headers['content-encoding'], accept, accept);
+      assert.equal(decode(accept, response.rawPayload), manifest, accept);
+    }
+  });
+
   it('has the browser revalidate the pages that name the current files', async () => {
-    for (const url of ['/', '/index.html', '/request/details/', '/service-worker.js', '/app.js']) {
+    const pages = ['/', '/index.html', '/request/details/', '/service-worker.js', '/app.js'];
+    for (const url of [...pages, '/manifest.webmanifest']) {
       const response = await t.app.inject({
         method: 'GET',
         url,

@@ -10,6 +10,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const out = (name) => join(here, '..', name);
 // Fixed pictures of the details card and the profile that the backend serves by default.
 const served = (name) => join(here, '..', '..', '..', 'server', 'storage', 'pictures', name);
+// The installable web app's icons, copied into the web build as they are.
+const webIcon = (name) => join(here, '..', '..', 'public', 'icons', name);
 
 const jobs = [
   // The welcome screen shows the illustration at most about 400 px wide; 2x serves denser screens.
@@ -19,6 +21,14 @@ const jobs = [
   { svg: 'icon.svg', size: [1024, 1024], file: out('icon.png') },
   { svg: 'illustration.svg', size: [1024, 1024], file: out('splash.png'), transparent: true },
   { svg: 'icon.svg', size: [48, 48], file: out('favicon.png') },
+  // Browsers show these as they are: rounded, with clear corners.
+  { svg: 'icon.svg', size: [192, 192], file: webIcon('icon-192.png'), rounded: true },
+  { svg: 'icon.svg', size: [512, 512], file: webIcon('icon-512.png'), rounded: true },
+  // Launchers cut their own shape from a full square; the drop lies inside the central circle
+  // that every shape keeps.
+  { svg: 'icon.svg', size: [512, 512], file: webIcon('maskable-512.png') },
+  // iOS rounds the corners itself and shows transparency as black.
+  { svg: 'icon.svg', size: [180, 180], file: webIcon('apple-touch-icon.png') },
   { svg: 'details.svg', size: [800, 450], file: served('details.jpg'), type: 'jpeg' },
   { svg: 'avatar.svg', size: [400, 400], file: served('avatar.png'), transparent: true },
 ];
@@ -54,13 +64,13 @@ for (const job of jobs) {
     continue;
   }
   await page.setContent(
-    `<html><body style="margin:0;background:transparent"><img style="display:block;width:${width}px;height:${height}px" src="${dataUrl}"></body></html>`,
+    `<html><body style="margin:0;background:transparent"><img style="display:block;width:${width}px;height:${height}px;border-radius:${job.rounded ? '22%' : '0'}" src="${dataUrl}"></body></html>`,
   );
   await page.screenshot({
     path: job.file,
     type: job.type ?? 'png',
     quality: job.type === 'jpeg' ? 82 : undefined,
-    omitBackground: job.transparent ?? false,
+    omitBackground: job.transparent ?? job.rounded ?? false,
   });
 }
 await browser.close();

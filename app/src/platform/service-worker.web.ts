@@ -1,6 +1,7 @@
 /**
- * The app's one service worker (`public/service-worker.js`): it shows push messages that arrive
- * while no page is in front, reports taps on notifications, and hands both to open pages.
+ * The app's one service worker (`public/service-worker.js`): it keeps the app shell so that the
+ * app opens offline, shows push messages that arrive while no page is in front, reports taps on
+ * notifications, and hands both to open pages.
  */
 
 let registration: Promise<ServiceWorkerRegistration | null> | undefined;

@@ -1,12 +1,13 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-// Bundler output carries a content hash in its name (index-<hash>.js, image.<hash>.png): such a
-// file never changes under its name, so browsers may keep it for good.
-const hashedName = /[.-][0-9a-f]{16,}\.[^/]+$/;
+// Bundler output carries a content hash in its name (index-<hash>.js, image.<hash>.png, and
+// image.<hash>@2x.png for denser screens): such a file never changes under its name, so browsers
+// may keep it for good.
+const hashedName = /[.-][0-9a-f]{16,}(@[\d.]+x)?\.[^/]+$/;
 
 export const immutableCaching = 'public, max-age=31536000, immutable';
-// index.html, the service worker and the manifest name the current hashed files: always ask.
+// index.html, the service worker and the manifest name the current files: always ask.
 export const revalidate = 'no-cache';
 
 export function cachingFor(filePath: string): string {
