@@ -17,7 +17,7 @@ function* files(dir, base = '') {
   }
 }
 
-/** Same-origin paths that the page's own tags load: scripts, styles, icons, the manifest. */
+/** Same-origin paths that the page's own tags load: scripts, styles, the touch icon, the manifest. */
 function pageResources(html) {
   const paths = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="(\/[^/"][^"]*)"/g)];
   return paths.map((match) => match[1]);
@@ -36,11 +36,9 @@ export function appShell(dir) {
     const hash = contentHash.exec(path.slice(path.lastIndexOf('/')));
     return hash !== null && startupCode.includes(hash[0]);
   });
-  const icons = startup
-    .filter((path) => path.endsWith('.webmanifest'))
-    .flatMap((path) => JSON.parse(readFileSync(join(dir, path), 'utf8')).icons ?? [])
-    .map((icon) => icon.src);
-  const shell = [...pages.map((name) => `/${name}`), ...startup, ...assets, ...icons];
+  // The manifest's large icons (about 230 KB) are left out: the browser fetches them online when
+  // it installs the app, and no offline page shows them.
+  const shell = [...pages.map((name) => `/${name}`), ...startup, ...assets];
   const paths = [...new Set(shell)].sort();
   const version = createHash('sha256');
   for (const path of paths) {
