@@ -1,6 +1,6 @@
 import '../test/real-xhr';
 
-import { act, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { clearPreferences, renderApp, stackNames } from '../test/render-app';
 import { fakePush } from '../test/fake-push';
@@ -131,6 +131,8 @@ describe('local notifications', () => {
         requestId: 1,
         userId: 1,
       });
+      // Its lookup has answered (there is no backend here) before the test ends.
+      await screen.findByText(/^Error: /);
     });
 
     it.each([['null'], [''], ['4x'], ['1.5'], ['0x11'], ['99999999999999999999'], [null]])(

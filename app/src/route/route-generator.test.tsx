@@ -53,6 +53,8 @@ describe('navigation helpers', () => {
     // A screen that needs no login: the address guard sends a stranger away from the tabs.
     await act(async () => pushAndRemove(Nav._navKey, 'RegisterView'));
     expect(stackNames()).toEqual(['WelcomeView', 'LoginView', 'RegisterView']);
+    // Its blood-group list has answered (there is no backend here) before the test ends.
+    await screen.findByText(/^Error: /);
   });
 
   it('Nav.push opens the details on top and completes when they are closed', async () => {

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { welcomeIllustration } from '../../platform/welcome-illustration';
 import type { Navigation } from '../../route/screens';
 import {
   backgroundColor1,
@@ -12,8 +13,6 @@ import {
 import { openOnTop } from '../../widgets/routers';
 import { useStoredLoginCheck } from './stored-login-check';
 
-const illustration = require('../../../assets/images/image.webp');
-
 /** The welcome screen a user meets first; sign-out returns here. */
 export function WelcomeView() {
   useStoredLoginCheck();
@@ -23,7 +22,7 @@ export function WelcomeView() {
     <View style={styles.page}>
       <View style={[styles.panel, { height: 0.53 * h }]}>
         <Image
-          source={illustration}
+          source={welcomeIllustration}
           resizeMode="contain"
           style={{ width: Math.min(w * 0.85, 0.45 * h), height: 0.45 * h }}
           accessibilityIgnoresInvertColors
