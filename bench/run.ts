@@ -56,6 +56,15 @@ function residentMb(child: ChildProcess): number {
   return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
 }
 
+/** Stops a server and waits until it has exited. */
+function stopped(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
 type Seeded = { env: NodeJS.ProcessEnv; tokens: { stranger: string; poster: string } };
 
 async function feedCase(label: string, listed500: Seeded, listed5000: Seeded) {
@@ -105,7 +114,10 @@ async function feedCase(label: string, listed500: Seeded, listed5000: Seeded) {
       `  cost with 5,000 listed / with 500 (cache off): ${(c.rps / m.rps).toFixed(2)}× (goal ≤ 1.2×); bare: ${(b.rps / mb.rps).toFixed(2)}×`,
     );
   } finally {
-    for (const server of [ours, oursCold, bare, many, manyBare]) server.child.kill('SIGTERM');
+    // Every server is gone before its database schema is dropped, so none queries a dropped one.
+    await Promise.all(
+      [ours, oursCold, bare, many, manyBare].map((server) => stopped(server.child)),
+    );
   }
 }
 
