@@ -189,6 +189,28 @@ const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 const children = [];
 let browser;
+
+/**
+ * Chromium, checked by opening a context: now and then a fresh one here is gone before its first
+ * command ("Session with given id not found"), and a run should not be lost to that.
+ */
+async function launchBrowser(attempts = 3) {
+  for (let attempt = 1; ; attempt++) {
+    const launched = await puppeteer.launch({
+      executablePath: chromium,
+      headless: true,
+      args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run'],
+    });
+    try {
+      await (await launched.createBrowserContext()).close();
+      return launched;
+    } catch (error) {
+      await launched.close().catch(() => undefined);
+      if (attempt === attempts) throw error;
+      console.log(`chromium did not answer (${error.message}); starting it again`);
+    }
+  }
+}
 try {
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
@@ -219,11 +241,7 @@ try {
   children.push(await serve(join(blank, 'dist'), blankPort));
 
   // Launched once both builds are done, so that a long build cannot outlive it.
-  browser = await puppeteer.launch({
-    executablePath: chromium,
-    headless: true,
-    args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run'],
-  });
+  browser = await launchBrowser();
   console.log(`Lighthouse ${runs}× per page…`);
   const welcome = await lighthouseFigures(browser, appOrigin);
   const home = await lighthouseFigures(browser, `${appOrigin}/home`, (page) =>
