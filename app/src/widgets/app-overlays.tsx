@@ -7,7 +7,7 @@ import { MessageBarHost } from './message-bar-host';
 
 /**
  * The exit dialog and the message bar, above every screen. Every layer lets taps through to the
- * screen below (a full `PaperRoot` would not); neither shows an icon.
+ * screen below (a full Material provider would not); neither shows an icon.
  */
 export function AppOverlays() {
   return (
