@@ -6,7 +6,7 @@ import type { RequestStatus } from '../db/schema.ts';
 import { HttpError, invalid } from '../lib/http-error.ts';
 import { newClaimCode, sameSecret } from '../lib/secrets.ts';
 import { timeAgo } from '../lib/time-ago.ts';
-import type { RequestRecord } from '../schemas/requests.ts';
+import type { RequestRecord } from 'veyora-contract';
 import type { ReferenceData } from './reference-data.ts';
 
 const gzip = promisify(zlib.gzip);

@@ -5,7 +5,7 @@ import { register, type Registration } from '../../controller/account';
 import type { Navigation } from '../../route/screens';
 import { useMounted } from '../../util/use-mounted';
 import { BloodGroupSelector, useBloodGroupTypes } from '../../widgets/form/blood-group-selector';
-import { fieldLimits } from '../../widgets/form/field-limits';
+import { fieldLimits } from 'veyora-contract/field-limits';
 import {
   EmailField,
   FormField,
