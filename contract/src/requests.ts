@@ -6,7 +6,9 @@ export const requestRecord = z.object({
   id: z.int(),
   user_id: z.int(),
   blood_type_id: z.int(),
-  contact_number: z.string(),
+  contact_number: z
+    .string()
+    .check(z.describe('the number to call; "" except in the poster\'s own records')),
   blood_type: z.string(),
   user_name: z.string(),
   code: z
