@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import pg from 'pg';
+import { PostgresOwnSchema, SqliteWithTransactionalDdl } from './dialects.ts';
 import type { Database } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -42,22 +43,6 @@ export const pgTypes = {
     return pg.types.getTypeParser(oid, format);
   },
 };
-
-/**
- * SQLite rolls schema changes back like any other; Kysely's adapter does not claim it, and
- * without the claim its migrator would leave a change that failed half-way half applied.
- */
-class TransactionalDdlSqliteAdapter extends SqliteAdapter {
-  override get supportsTransactionalDdl(): boolean {
-    return true;
-  }
-}
-
-class SqliteWithTransactionalDdl extends SqliteDialect {
-  override createAdapter() {
-    return new TransactionalDdlSqliteAdapter();
-  }
-}
 
 export async function connect(options: ConnectOptions): Promise<Db> {
   if (options.databaseUrl) return connectPostgres(options.databaseUrl, options);
@@ -103,7 +88,7 @@ async function connectPostgres(url: string, options: ConnectOptions): Promise<Db
   const lost = options.onConnectionError ?? (() => {});
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Database>({ dialect: new PostgresOwnSchema({ pool }) });
   return {
     kysely,
     dialect: 'postgres',

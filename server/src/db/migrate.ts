@@ -1,4 +1,4 @@
-import { Migrator, sql, type Migration } from 'kysely';
+import { Migrator, type Migration } from 'kysely';
 import type { Db } from './connect.ts';
 import { migrations } from './migrations/index.ts';
 
@@ -14,19 +14,14 @@ export async function migrate(
   const migrator = new Migrator({
     db: db.kysely,
     provider: { getMigrations: async () => changes },
-    // Named, or the migrator takes another schema's bookkeeping tables in the same database for
-    // this one's.
-    migrationTableSchema: db.dialect === 'postgres' ? await currentSchema(db) : undefined,
   });
   const { error, results = [] } = await migrator.migrateToLatest();
   if (error) {
     const failed = results.find((result) => result.status === 'Error');
-    throw new Error(`migration ${failed?.migrationName ?? 'set-up'} failed`, { cause: error });
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`migration ${failed?.migrationName ?? 'set-up'} failed: ${reason}`, {
+      cause: error,
+    });
   }
   return results.map((result) => result.migrationName);
-}
-
-async function currentSchema(db: Db): Promise<string> {
-  const { rows } = await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db.kysely);
-  return rows[0]!.name;
 }
