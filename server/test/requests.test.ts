@@ -233,6 +233,32 @@ describe('the request list as finished bytes', () => {
     assert.match(own.find((r) => r.id === posted.id)!.code, /^\d{6}$/);
   });
 
+  it('gives a poster the shared list with their own records written for them, as the uncached list has it', async () => {
+    const uncached = await t.sibling({ requestListCacheMs: 0 });
+    const mine: number[] = [];
+    for (const user of [poster, stranger, poster, stranger, poster]) {
+      const posted = await postRequest(t.app, user, { description: `spliced ${mine.length}` });
+      if (user === poster) mine.push(posted.id);
+    }
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/request/fulfilled',
+      headers: poster.headers,
+      payload: { id: mine[1] },
+    });
+    for (const user of [poster, stranger]) {
+      const expected = (
+        await uncached.inject({ method: 'GET', url: '/api/admin/request', headers: user.headers })
+      ).json();
+      assert.deepEqual((await get(t.app, user)).json(), expected);
+      const packed = await get(t.app, user, { 'accept-encoding': 'gzip' });
+      assert.equal(packed.headers['content-encoding'], 'gzip');
+      assert.deepEqual(JSON.parse(zlib.gunzipSync(packed.rawPayload).toString()), expected);
+    }
+    const own = (await get(t.app, poster)).json() as { id: number; code: string | null }[];
+    assert.match(own.find((r) => r.id === mine[1])!.code!, /^\d{6}$/);
+  });
+
   it('shows a change made through this instance at once', async () => {
     await ids(t.app, stranger);
     const posted = await postRequest(t.app, poster, { description: 'at once' });

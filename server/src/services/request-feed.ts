@@ -1,42 +1,43 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Db } from '../db/connect.ts';
-import { listedRows, toRecord } from './request-records.ts';
+import { listedRows, toRecord, type RequestRow } from './request-records.ts';
 
 const gzip = promisify(zlib.gzip);
 
-interface FeedEntry {
-  id: number;
-  userId: number;
-  createdAt: string;
-  json: string;
-}
-
-/** The list as it goes out: finished bytes, with a gzip copy when it was made from the cache. */
+/** The list as it goes out: finished bytes, and its gzip copy when it was made from the cache. */
 export interface ListAnswer {
   body: Buffer | string;
-  gzip?: Buffer;
+  gzip?: () => Promise<Buffer>;
 }
 
 interface SharedList {
   builtAt: number;
-  entries: FeedEntry[];
-  /** Everyone who has a record in the list: they get their codes, so their answer differs. */
-  posters: Set<number>;
+  /** The time the records' "ago" texts were worked out from. */
+  now: Date;
+  rows: RequestRow[];
+  /** The list as a stranger sees it, and where each record's text starts in it. */
   body: Buffer;
-  gzip: Buffer;
+  offsets: number[];
+  gzip?: Promise<Buffer>;
+  /** Positions of each poster's records: they see their own records differently. */
+  byPoster: Map<number, number[]>;
+  /** Posters' answers, made once per list; a poster asks again as the app comes back. */
+  ownAnswers: Map<number, OwnAnswer>;
 }
 
-/** Newer first; the id breaks ties between requests made in the same millisecond. */
-function newerFirst(a: { createdAt: string; id: number }, b: { createdAt: string; id: number }) {
-  if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? 1 : -1;
-  return b.id - a.id;
+interface OwnAnswer {
+  body: Buffer;
+  gzip?: Promise<Buffer>;
 }
+
+// Each kept answer is the size of the list: enough for the posters active within one window.
+const OWN_ANSWERS_KEPT = 64;
 
 /**
- * The list of open requests. As a stranger sees it, it is kept as finished bytes (and their
- * gzip copy) for `cacheMs`, and dropped on every change made through this process. A viewer
- * with records in it gets their own records read fresh, so a poster sees a new code at once.
+ * The list of open requests, kept as finished bytes (and their gzip copy) for `cacheMs`, and
+ * dropped on every change made through this process. A viewer with records in it gets the same
+ * bytes with their own records written for them, spliced in place.
  */
 export class RequestFeed {
   private shared: SharedList | null = null;
@@ -67,21 +68,7 @@ export class RequestFeed {
     const list = (async () => {
       const builtAt = Date.now();
       const rows = await this.listedRows().execute();
-      const now = new Date();
-      const entries = rows.map((row) => ({
-        id: row.id,
-        userId: row.user_id,
-        createdAt: row.created_at,
-        json: JSON.stringify(toRecord(row, null, now)),
-      }));
-      const body = Buffer.from(`[${entries.map((entry) => entry.json).join(',')}]`);
-      const built: SharedList = {
-        builtAt,
-        entries,
-        posters: new Set(rows.map((row) => row.user_id)),
-        body,
-        gzip: await gzip(body),
-      };
+      const built = assemble(builtAt, rows);
       if (generation === this.generation) this.shared = built;
       return built;
     })();
@@ -96,40 +83,51 @@ export class RequestFeed {
 
   /** The open requests as JSON, newest first, at most `limit` records. */
   async list(viewerId: number): Promise<ListAnswer> {
-    const now = new Date();
     if (this.options.cacheMs === 0) {
       const rows = await this.listedRows().execute();
+      const now = new Date();
       return { body: JSON.stringify(rows.map((row) => toRecord(row, viewerId, now))) };
     }
     const shared = await this.sharedList();
-    if (!shared.posters.has(viewerId)) return { body: shared.body, gzip: shared.gzip };
-    const ownRows = await this.listedRows().where('r.user_id', '=', viewerId).execute();
-    const own = ownRows.map((row) => ({
-      id: row.id,
-      userId: row.user_id,
-      createdAt: row.created_at,
-      json: JSON.stringify(toRecord(row, viewerId, now)),
-    }));
-    const parts: string[] = [];
-    let i = 0;
-    let j = 0;
-    const entries = shared.entries;
-    while (parts.length < this.options.limit) {
-      const a = entries[i];
-      if (a && a.userId === viewerId) {
-        i++;
-        continue;
-      }
-      const b = own[j];
-      if (!a && !b) break;
-      if (!b || (a && newerFirst(a, b) < 0)) {
-        parts.push(a!.json);
-        i++;
-      } else {
-        parts.push(b.json);
-        j++;
-      }
+    const own = shared.byPoster.get(viewerId);
+    if (!own) return { body: shared.body, gzip: () => (shared.gzip ??= gzip(shared.body)) };
+    let answer = shared.ownAnswers.get(viewerId);
+    if (!answer) {
+      answer = { body: splice(shared, own, viewerId) };
+      if (shared.ownAnswers.size < OWN_ANSWERS_KEPT) shared.ownAnswers.set(viewerId, answer);
     }
-    return { body: `[${parts.join(',')}]` };
+    const kept = answer;
+    return { body: kept.body, gzip: () => (kept.gzip ??= gzip(kept.body)) };
   }
+}
+
+function assemble(builtAt: number, rows: RequestRow[]): SharedList {
+  const now = new Date(builtAt);
+  const byPoster = new Map<number, number[]>();
+  const offsets: number[] = [];
+  let text = '[';
+  rows.forEach((row, i) => {
+    if (i > 0) text += ',';
+    offsets.push(Buffer.byteLength(text));
+    text += JSON.stringify(toRecord(row, null, now));
+    const own = byPoster.get(row.user_id);
+    if (own) own.push(i);
+    else byPoster.set(row.user_id, [i]);
+  });
+  const body = Buffer.from(`${text}]`);
+  return { builtAt, now, rows, body, offsets, byPoster, ownAnswers: new Map() };
+}
+
+/** The shared bytes with the viewer's records written for them; the rest is copied as it is. */
+function splice(shared: SharedList, own: number[], viewerId: number): Buffer {
+  const { body, offsets, rows } = shared;
+  const pieces: Buffer[] = [];
+  let from = 0;
+  for (const i of own) {
+    pieces.push(body.subarray(from, offsets[i]));
+    pieces.push(Buffer.from(JSON.stringify(toRecord(rows[i]!, viewerId, shared.now))));
+    from = offsets[i + 1] !== undefined ? offsets[i + 1]! - 1 : body.length - 1;
+  }
+  pieces.push(body.subarray(from));
+  return Buffer.concat(pieces);
 }
