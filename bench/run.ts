@@ -6,7 +6,8 @@
  * nothing here passes or fails.
  *
  * BENCH_SECONDS (default 10) bounds each list case; MIX_SECONDS (60) and MIX_CONNECTIONS (200)
- * the mix; BENCH_ONLY=list|mix|push runs one part.
+ * the mix; BENCH_ONLY=list|mix|push runs one part; MIX_PROFILE=1 prints where our server spent
+ * its time under the mix, by function.
  */
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -18,6 +19,7 @@ import { buildApp } from '../server/src/app.ts';
 import { connect, dropPgSchema, type Db } from '../server/src/db/connect.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { seedReferenceData } from '../server/src/db/seed.ts';
+import { topFunctions } from './cpu-profile.ts';
 import { MIX_USERS, runMix, seedMix, type MixFigures, type MixSeed } from './mix.ts';
 import { seedFeed } from './seed.ts';
 import { startServer } from './start-server.ts';
@@ -28,6 +30,7 @@ const pgUrl = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const only = process.env.BENCH_ONLY;
 const mixSeconds = Number(process.env.MIX_SECONDS ?? 60);
 const mixConnections = Number(process.env.MIX_CONNECTIONS ?? 200);
+const mixProfile = process.env.MIX_PROFILE === '1';
 
 interface Figures {
   rps: number;
@@ -197,6 +200,7 @@ async function mixCase(
   seeded: () => Promise<Seeded<MixSeed> & { dispose(): void | Promise<void> }>,
 ) {
   const figures: MixFigures[] = [];
+  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veyora-profile-'));
   for (const [script, env] of [
     ['bare-server.ts', bareEnv],
     [
@@ -212,7 +216,12 @@ async function mixCase(
     ],
   ] as const) {
     const database = await seeded();
-    const server = await startServer(script, env(database.env));
+    const profiled = mixProfile && script === 'our-server.ts';
+    const server = await startServer(
+      script,
+      env(database.env),
+      profiled ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+    );
     try {
       figures.push(
         await runMix(server.port, server.child.pid!, database.tokens, {
@@ -234,6 +243,12 @@ async function mixCase(
   console.log(
     `  veyora/bare: ${(ours.rps / bare.rps).toFixed(2)}× answers, ${(ours.peakMb / bare.peakMb).toFixed(2)}× peak memory; goal ≥ 2,000 answers/s, p99 ≤ 250 ms, 0 time-outs, peak ≤ 250 MB (was 501 answers/s, p99 926 ms, 25 time-outs, 462 MB)`,
   );
+  if (mixProfile) {
+    console.log('  where veyora spent its time (self time by function):');
+    for (const entry of topFunctions(profileDir, 25)) console.log(`    ${entry}`);
+  }
+  if (!process.env.MIX_PROFILE_KEEP) fs.rmSync(profileDir, { recursive: true, force: true });
+  else console.log(`  profiles kept in ${profileDir}`);
 }
 
 async function fanOut() {

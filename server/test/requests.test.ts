@@ -282,6 +282,54 @@ describe('the request list as finished bytes', () => {
   });
 });
 
+describe('the request list kept up to date by each change', () => {
+  it('equals a fresh read after every kind of change, the next record filling a place left', async () => {
+    // A window longer than the test: only the changes themselves can move the kept list.
+    const t = await startApp({ requestListLimit: 3, requestListCacheMs: 60_000 });
+    try {
+      const fresh = await t.sibling({ requestListLimit: 3, requestListCacheMs: 0 });
+      const poster = await signUp(t.app);
+      const donor = await signUp(t.app, 'O-');
+      const ids: number[] = [];
+      for (let i = 0; i < 5; i++) ids.push((await postRequest(t.app, poster)).id);
+      const call = (user: TestUser, url: string, payload: object) =>
+        t.app.inject({
+          method: 'POST',
+          url: `/api/admin/request/${url}`,
+          headers: user.headers,
+          payload,
+        });
+      const same = async (step: string) => {
+        for (const user of [poster, donor]) {
+          const request = {
+            method: 'GET' as const,
+            url: '/api/admin/request',
+            headers: user.headers,
+          };
+          const kept = (await t.app.inject(request)).json();
+          assert.deepEqual(kept, (await fresh.inject(request)).json(), step);
+        }
+      };
+      await same('posted');
+      const fulfilled = (await call(poster, 'fulfilled', { id: ids[4] })).json() as {
+        code: string;
+      };
+      await same('fulfilled');
+      await call(poster, 'cancel', { id: ids[3] });
+      await same('cancelled');
+      assert.equal(
+        (await call(donor, 'claim', { id: String(ids[4]), code: fulfilled.code })).statusCode,
+        200,
+      );
+      await same('claimed');
+      await postRequest(t.app, donor);
+      await same('posted by another');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('the request list query', () => {
   it('walks the listed-requests index in order instead of sorting', async () => {
     const t = await startApp();
