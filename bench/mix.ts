@@ -16,15 +16,16 @@ const PASSWORD = 'mix password';
 
 type Kind = 'list' | 'lookup' | 'post' | 'fulfil' | 'claim' | 'login' | 'register';
 // Out of 1,000 answers. Reading the list is most of what the app does; people stay signed in
-// for weeks, so sign-ins and registrations, which each cost a password hash, are rare.
-const MIX: [Kind, number][] = [
-  ['list', 620],
+// for weeks (a sign-in lasts 30 days), so sign-ins and registrations, which each cost a
+// password hash of about 150 ms here, come once in a few hundred answers.
+export const MIX: [Kind, number][] = [
+  ['list', 625],
   ['lookup', 150],
   ['post', 80],
-  ['fulfil', 60],
+  ['fulfil', 70],
   ['claim', 70],
-  ['login', 15],
-  ['register', 5],
+  ['login', 4],
+  ['register', 1],
 ];
 
 export interface MixSeed {
@@ -75,6 +76,8 @@ export interface MixFigures {
   errors: number;
   /** Answers that were not 2xx, by kind: the mix makes none on purpose. */
   refused: Partial<Record<Kind, number>>;
+  /** Calls that got no answer in time, by kind. */
+  unanswered: Partial<Record<Kind, number>>;
   peakMb: number;
 }
 
@@ -104,9 +107,11 @@ export async function runMix(
   const claimable: { id: number; code: string; poster: number }[] = [];
   const known: number[] = open.flat();
   const refused: Partial<Record<Kind, number>> = {};
+  const unanswered: Partial<Record<Kind, number>> = {};
   let registered = 0;
   const run = `${process.pid}-${Date.now()}`;
-  type Context = { kind?: Kind; user?: number; id?: number };
+  type Context = { kind?: Kind; user?: number; id?: number; waiting?: boolean; sentAt?: number };
+  const contexts = new Set<Context>();
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections,
@@ -116,6 +121,9 @@ export async function runMix(
       {
         setupRequest: (request, context) => {
           const ctx = context as Context;
+          contexts.add(ctx);
+          ctx.waiting = true;
+          ctx.sentAt = Date.now();
           const user = Math.floor(Math.random() * MIX_USERS);
           let kind = pick();
           if (kind === 'fulfil' && !open[user]!.length) kind = 'post';
@@ -182,6 +190,7 @@ export async function runMix(
         },
         onResponse: (status, body, context) => {
           const ctx = context as Context;
+          ctx.waiting = false;
           if (status < 200 || status > 299) {
             refused[ctx.kind!] = (refused[ctx.kind!] ?? 0) + 1;
             return;
@@ -198,6 +207,11 @@ export async function runMix(
       },
     ],
   });
+  // A call still waiting at the end for longer than the time-out is one the time-outs counted.
+  for (const ctx of contexts) {
+    if (ctx.waiting && Date.now() - ctx.sentAt! > 10_000)
+      unanswered[ctx.kind!] = (unanswered[ctx.kind!] ?? 0) + 1;
+  }
   return {
     rps: result.requests.total / seconds,
     p50: result.latency.p50,
@@ -205,6 +219,7 @@ export async function runMix(
     timeouts: result.timeouts,
     errors: result.errors,
     refused,
+    unanswered,
     peakMb: peakMb(pid),
   };
 }

@@ -20,7 +20,7 @@ import { connect, dropPgSchema, type Db } from '../server/src/db/connect.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { seedReferenceData } from '../server/src/db/seed.ts';
 import { topFunctions } from './cpu-profile.ts';
-import { MIX_USERS, runMix, seedMix, type MixFigures, type MixSeed } from './mix.ts';
+import { MIX, MIX_USERS, runMix, seedMix, type MixFigures, type MixSeed } from './mix.ts';
 import { seedFeed } from './seed.ts';
 import { startServer } from './start-server.ts';
 
@@ -192,7 +192,7 @@ async function postgresFeed(url: string) {
 }
 
 const mixLine = (name: string, f: MixFigures) =>
-  `  ${name.padEnd(30)} ${f.rps.toFixed(0).padStart(6)} answers/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   time-outs ${f.timeouts}   errors ${f.errors}   peak memory ${f.peakMb} MB${Object.keys(f.refused).length ? `   not 2xx ${JSON.stringify(f.refused)}` : ''}`;
+  `  ${name.padEnd(30)} ${f.rps.toFixed(0).padStart(6)} answers/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   time-outs ${f.timeouts}   errors ${f.errors}   peak memory ${f.peakMb} MB${Object.keys(f.refused).length ? `   not 2xx ${JSON.stringify(f.refused)}` : ''}${Object.keys(f.unanswered).length ? `   unanswered ${JSON.stringify(f.unanswered)}` : ''}`;
 
 /** Each server gets a database of its own, seeded alike, since the mix writes. */
 async function mixCase(
@@ -238,6 +238,7 @@ async function mixCase(
   console.log(
     `\nMixed work, ${mixConnections} connections × ${mixSeconds} s, ${MIX_USERS} users who all post — ${label}`,
   );
+  console.log(`  per 1,000 answers: ${MIX.map(([kind, share]) => `${kind} ${share}`).join(', ')}`);
   console.log(mixLine('bare node:http, same queries', bare));
   console.log(mixLine('veyora', ours));
   console.log(

@@ -3,7 +3,10 @@ import zlib from 'node:zlib';
 import type { Db } from '../db/connect.ts';
 import { LISTED, listedRows, toRecord, type RequestRow } from './request-records.ts';
 
-const gzip = promisify(zlib.gzip);
+const gzipAsync = promisify(zlib.gzip);
+// The fastest level: a list changes with every post, and a poster's copy is made for them
+// alone; it is 15 KB where the best level makes 12 KB, in half the time.
+const gzip = (body: Buffer) => gzipAsync(body, { level: zlib.constants.Z_BEST_SPEED });
 
 /** The list as it goes out: finished bytes, and its gzip copy when it was made from the cache. */
 export interface ListAnswer {
@@ -28,8 +31,8 @@ interface OwnAnswer {
 // Records read beyond the limit, so that one leaving the list makes room for the next without a
 // new read.
 const RESERVE = 50;
-// Each kept answer is the size of the list: enough for the posters active within one window.
-const OWN_ANSWERS_KEPT = 64;
+// Each kept answer is the size of the list; under a stream of posts a list lasts a moment.
+const OWN_ANSWERS_KEPT = 16;
 
 /** Newer first; the id breaks ties between requests made in the same millisecond. */
 function newerFirst(a: RequestRow, b: RequestRow) {
