@@ -116,7 +116,7 @@ export class BloodRequestService {
     const now = new Date().toISOString();
     if (row.status === 'open') {
       // A concurrent call may change the row first; what it changed it to decides below.
-      const result = await this.db.kysely
+      await this.db.kysely
         .updateTable('blood_requests')
         .set({
           status: 'fulfilled',
