@@ -39,7 +39,6 @@ const initialOffset = 50;
 
 export interface MarqueeWidgetProps {
   child: ReactElement;
-  direction?: 'horizontal';
   sweepDuration?: number;
   returnDuration?: number;
   pauseDuration?: number;
