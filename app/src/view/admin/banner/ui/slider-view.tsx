@@ -4,7 +4,7 @@ import { Easing, interpolate } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { ApiConstant, apiServices } from '../../../../controller/api';
+import { api, apiServices } from '../../../../controller/api';
 import { failureText } from '../../../../controller/custom-exception';
 import { JsonDecodeError } from '../../../../model/json-fields';
 import { CustomCachedNetworkImage } from '../../../../util/network-image/custom-cached-network-image';
@@ -13,7 +13,7 @@ import { BannerModel } from '../model/banner-model';
 
 /** The banners in the backend's order; a body that is not a list fails the load. */
 export async function getSliderImages(): Promise<BannerModel[]> {
-  const response = await apiServices.getData(new ApiConstant().bannerPath);
+  const response = await apiServices.getData(api.bannerPath);
   if (!Array.isArray(response.data)) {
     throw new JsonDecodeError('the banner answer must be a list');
   }
@@ -92,7 +92,7 @@ export function BannerSlider() {
             <CustomCachedNetworkImage
               width={pageWidth}
               height={boxHeight}
-              imageUrl={new ApiConstant().pictureBaseUrl + (item.imagePath ?? '')}
+              imageUrl={api.pictureBaseUrl + (item.imagePath ?? '')}
             />
           </View>
         )}
