@@ -1,0 +1,93 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { ShowLoading } from '../util/loading/custom-loading';
+import { currentMessage } from '../widgets/message-bar';
+import type { Outcome } from './outcome';
+import { useBackendCall, type Reactions } from './use-backend-call';
+
+/** A call whose outcome the test hands over when it likes. */
+function pendingCall() {
+  let settle!: (outcome: Outcome) => void;
+  const promise = new Promise<Outcome>((resolve) => (settle = resolve));
+  return { call: () => promise, settle };
+}
+
+beforeEach(() => currentMessage.set(null));
+
+describe('a screen calling the backend', () => {
+  it.each<[string, Outcome, Partial<Reactions<Outcome>>, string | null]>([
+    [
+      'a refusal, by default',
+      { kind: 'rejected', status: 403 },
+      {},
+      'Invalid response from server',
+    ],
+    [
+      'a failure, by default',
+      { kind: 'failed', text: 'No Internet Connection' },
+      {},
+      'No Internet Connection',
+    ],
+    [
+      'a refusal the screen keeps quiet about',
+      { kind: 'rejected', status: 403 },
+      { rejected: () => null },
+      null,
+    ],
+    [
+      "a failure in the screen's words",
+      { kind: 'failed', text: 'x' },
+      { failed: (t) => `Error: ${t}` },
+      'Error: x',
+    ],
+  ])('tells the user of %s', async (_, outcome, reactions, message) => {
+    const ok = jest.fn();
+    const { result } = await renderHook(() => useBackendCall());
+    await act(() => result.current(async () => outcome, { ok, ...reactions }));
+    expect(ok).not.toHaveBeenCalled();
+    expect(currentMessage.get()?.text ?? null).toBe(message);
+  });
+
+  it('drops an outcome that arrives after the screen is gone, and still closes the overlay', async () => {
+    const ok = jest.fn();
+    const { call, settle } = pendingCall();
+    const { result, unmount } = await renderHook(() => useBackendCall());
+    let done!: Promise<void>;
+    await act(async () => void (done = result.current(call, { ok, overlay: true })));
+    expect(ShowLoading.isShowing).toBe(true);
+    await unmount();
+    await act(async () => {
+      settle({ kind: 'failed', text: 'too late' });
+      await done;
+    });
+    expect(ok).not.toHaveBeenCalled();
+    expect(currentMessage.get()).toBeNull();
+    expect(ShowLoading.isShowing).toBe(false);
+  });
+
+  it('meets the outcome of a call that changed what the app shows even after the screen is gone', async () => {
+    const ok = jest.fn();
+    const { call, settle } = pendingCall();
+    const { result, unmount } = await renderHook(() => useBackendCall());
+    let done!: Promise<void>;
+    await act(async () => void (done = result.current(call, { ok, evenIfGone: true })));
+    await unmount();
+    await act(async () => {
+      settle({ kind: 'ok' });
+      await done;
+    });
+    expect(ok).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the overlay when the reaction itself fails', async () => {
+    const { result } = await renderHook(() => useBackendCall());
+    const failing = result.current(async (): Promise<Outcome> => ({ kind: 'ok' }), {
+      overlay: true,
+      ok: () => {
+        throw new Error('navigation failed');
+      },
+    });
+    await act(() => expect(failing).rejects.toThrow('navigation failed'));
+    expect(ShowLoading.isShowing).toBe(false);
+  });
+});
