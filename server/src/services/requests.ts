@@ -7,6 +7,7 @@ import { HttpError, invalid } from '../lib/http-error.ts';
 import { newClaimCode, sameSecret } from '../lib/secrets.ts';
 import { timeAgo } from '../lib/time-ago.ts';
 import type { RequestRecord } from '../schemas/requests.ts';
+import { enqueuePush } from './push/outbox.ts';
 import type { ReferenceData } from './reference-data.ts';
 
 const gzip = promisify(zlib.gzip);
@@ -107,7 +108,13 @@ export class BloodRequestService {
   constructor(
     private readonly db: Db,
     private readonly reference: ReferenceData,
-    private readonly options: { limit: number; cacheMs: number; claimFailuresPerRequest: number },
+    private readonly options: {
+      limit: number;
+      cacheMs: number;
+      claimFailuresPerRequest: number;
+      /** Days a request stays in the list. */
+      openDays: number;
+    },
   ) {}
 
   private rows() {
@@ -133,8 +140,11 @@ export class BloodRequestService {
 
   /** Walks the listed-requests index in its order: the cost stays flat as requests pile up. */
   listedRows() {
+    const since = new Date(Date.now() - this.options.openDays * 86_400_000).toISOString();
     return this.rows()
       .where(listedCondition)
+      // Requests end: an old one would only bring duplicates and calls that come too late.
+      .where('r.created_at', '>', since)
       .orderBy('r.created_at', 'desc')
       .orderBy('r.id', 'desc')
       .limit(this.options.limit);
@@ -230,24 +240,29 @@ export class BloodRequestService {
   async create(userId: number, body: NewRequest): Promise<RequestRecord> {
     await this.reference.requireBloodGroup(body.blood_type_id);
     const now = new Date().toISOString();
-    const { id } = await this.db.kysely
-      .insertInto('blood_requests')
-      .values({
-        user_id: userId,
-        blood_group_id: body.blood_type_id,
-        contact_number: body.contact_number,
-        location: body.request_location,
-        description: body.description,
-        claim_code: null,
-        donor_id: null,
-        fulfilled_at: null,
-        claimed_at: null,
-        cancelled_at: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    // The request and its announcement commit together: no request without its pushes.
+    const id = await this.db.kysely.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('blood_requests')
+        .values({
+          user_id: userId,
+          blood_group_id: body.blood_type_id,
+          contact_number: body.contact_number,
+          location: body.request_location,
+          description: body.description,
+          claim_code: null,
+          donor_id: null,
+          fulfilled_at: null,
+          claimed_at: null,
+          cancelled_at: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await enqueuePush(trx, { kind: 'new_request', request_id: row.id, user_id: null }, now);
+      return row.id;
+    });
     this.invalidate();
     const [record] = await this.byId(id, userId);
     return record!;
@@ -417,6 +432,7 @@ export class BloodRequestService {
         .set({ last_donation_at: now, updated_at: now })
         .where('id', '=', userId)
         .execute();
+      await enqueuePush(trx, { kind: 'thank_you', request_id: id, user_id: userId }, now);
     });
     this.invalidate();
   }

@@ -9,6 +9,7 @@ export default fp(
         limit: app.config.requestListLimit,
         cacheMs: app.config.requestListCacheMs,
         claimFailuresPerRequest: app.config.claimFailuresPerRequest,
+        openDays: app.config.requestOpenDays,
       }),
     );
   },
