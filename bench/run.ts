@@ -1,7 +1,7 @@
 /**
  * Benchmarks: the request feed (our server against a bare node:http server running the same
- * queries, on SQLite and, when a URL is given, on PostgreSQL) and a push fan-out to 10,000
- * device tokens against a local fake FCM. Prints figures; nothing here passes or fails.
+ * queries, on SQLite and, when a URL is given, on PostgreSQL) and the push outbox under a burst
+ * of 100 requests to 10,000 devices against a local fake FCM. Prints figures; nothing here passes or fails.
  *
  * BENCH_SECONDS (default 10) bounds each load case.
  */
@@ -11,10 +11,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { buildApp } from '../server/src/app.ts';
 import { connect, dropPgSchema } from '../server/src/db/connect.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { seedReferenceData } from '../server/src/db/seed.ts';
+import { outboxBench } from './push-outbox.ts';
 import { seedFeed } from './seed.ts';
 import { startServer } from './start-server.ts';
 
@@ -171,81 +171,10 @@ async function postgresFeed(url: string) {
   }
 }
 
-async function fanOut() {
-  const fake = await startServer('fake-fcm-server.ts', {});
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veyora-bench-'));
-  const app = await buildApp({
-    logger: false,
-    config: {
-      dataDir,
-      databaseUrl: undefined,
-      fcmProjectId: 'veyora-bench',
-      fcmEndpoint: `http://127.0.0.1:${fake.port}`,
-      pushRelay: false,
-    },
-    fcmAccessToken: async () => 'bench-oauth',
-  });
-  try {
-    const db = app.db.kysely;
-    const now = new Date().toISOString();
-    const total = 10_000;
-    for (let i = 0; i <= total; i += 500) {
-      const users = Array.from({ length: Math.min(500, total + 1 - i) }, (_, k) => ({
-        name: `Donor ${i + k}`,
-        email: `donor${i + k}@example.org`,
-        email_normalized: `donor${i + k}@example.org`,
-        password_hash: 'scrypt$10$x$y',
-        contact_number: '0123456789',
-        location: 'Town',
-        blood_group_id: 8,
-        last_donation_at: null,
-        created_at: now,
-        updated_at: now,
-      }));
-      if (users.length) await db.insertInto('users').values(users).execute();
-    }
-    const ids = await db.selectFrom('users').select('id').orderBy('id').execute();
-    const [poster, ...donors] = ids.map((row) => row.id);
-    for (let i = 0; i < donors.length; i += 500) {
-      await db
-        .insertInto('device_tokens')
-        .values(
-          donors.slice(i, i + 500).map((id) => ({
-            user_id: id,
-            token: `device-${id}-${randomBytes(8).toString('hex')}`,
-            created_at: now,
-            updated_at: now,
-          })),
-        )
-        .execute();
-    }
-    const request = {
-      id: 1,
-      user_id: poster!,
-      blood_type: 'O-',
-      request_location: 'City Hospital',
-      description: 'Bench fan-out',
-    };
-    const started = performance.now();
-    const report = await app.push.fanOut(request);
-    const ms = performance.now() - started;
-    console.log(
-      `\nPush fan-out to ${donors.length} device tokens through a local fake FCM endpoint`,
-    );
-    console.log(
-      `  ${(ms / 1000).toFixed(2)} s (concurrency ${app.config.fcmConcurrency}), delivered ${report.delivered}, failed ${report.failed}`,
-    );
-  } finally {
-    await app.close();
-    fake.child.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
 await sqliteFeed();
 if (pgUrl) await postgresFeed(pgUrl);
 else
   console.log(
     '\nPostgreSQL feed benchmark skipped: neither DATABASE_URL nor TEST_DATABASE_URL is set.',
   );
-await fanOut();
+await outboxBench(pgUrl);

@@ -282,10 +282,15 @@ describe('the push outbox', () => {
         .executeTakeFirstOrThrow();
       const again = new Date(Date.parse(claimedAt!) + 90 * 24 * HOUR);
       const date = `${again.getUTCDate()} ${again.toLocaleString('en', { month: 'long', timeZone: 'UTC' })} ${again.getUTCFullYear()}`;
-      assert.deepEqual(thanks().map((r) => [r.token, r.data]).sort(), [
-        ['laptop', thankYou(id, date)],
-        ['phone', thankYou(id, date)],
-      ]);
+      assert.deepEqual(
+        thanks()
+          .map((r) => [r.token, r.data])
+          .sort(),
+        [
+          ['laptop', thankYou(id, date)],
+          ['phone', thankYou(id, date)],
+        ],
+      );
       function thankYou(request: number, day: string) {
         return {
           title: 'Thank you for giving blood',

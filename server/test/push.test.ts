@@ -139,7 +139,9 @@ describe('FCM sender against a local endpoint', () => {
       if (token === 'refused')
         return {
           status: 400,
-          body: { error: { status: 'INVALID_ARGUMENT', message: 'Invalid JSON payload received.' } },
+          body: {
+            error: { status: 'INVALID_ARGUMENT', message: 'Invalid JSON payload received.' },
+          },
         };
       return { status: 200 };
     });
@@ -229,10 +231,21 @@ describe('fan-out on a new request', () => {
           ],
         ],
       );
-      // A suspended iOS app gets data only from a background push.
-      assert.deepEqual(fake.received[0]!.platforms.apns, {
-        headers: { 'apns-push-type': 'background', 'apns-priority': '5' },
-        payload: { aps: { 'content-available': 1 } },
+      // Android and browsers get data only and show it themselves; iOS shows the alert the
+      // system is given and still wakes the app's handler.
+      assert.deepEqual(fake.received[0]!.platforms, {
+        android: { priority: 'high' },
+        apns: {
+          headers: { 'apns-push-type': 'alert', 'apns-priority': '10' },
+          payload: {
+            aps: {
+              alert: { title: 'Blood needed: B+', body: 'Ward 7: Accident victim' },
+              sound: 'default',
+              'content-available': 1,
+            },
+          },
+        },
+        webpush: { headers: { Urgency: 'high' } },
       });
       const left = await t.app.db.kysely.selectFrom('device_tokens').select('token').execute();
       assert.deepEqual(left, [{ token: 'donor-device' }]);

@@ -24,7 +24,7 @@ CREATE TABLE push_deliveries (
   due_at TEXT NOT NULL,
   sent_at TEXT,
   created_at TEXT NOT NULL,
-  UNIQUE (kind, request_id, token)
+  UNIQUE (request_id, token, kind)
 );
 CREATE INDEX push_deliveries_due ON push_deliveries (due_at) WHERE status = 'pending';
 CREATE INDEX push_deliveries_user ON push_deliveries (user_id, kind);

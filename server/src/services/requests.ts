@@ -141,13 +141,15 @@ export class BloodRequestService {
   /** Walks the listed-requests index in its order: the cost stays flat as requests pile up. */
   listedRows() {
     const since = new Date(Date.now() - this.options.openDays * 86_400_000).toISOString();
-    return this.rows()
-      .where(listedCondition)
-      // Requests end: an old one would only bring duplicates and calls that come too late.
-      .where('r.created_at', '>', since)
-      .orderBy('r.created_at', 'desc')
-      .orderBy('r.id', 'desc')
-      .limit(this.options.limit);
+    return (
+      this.rows()
+        .where(listedCondition)
+        // Requests end: an old one would only bring duplicates and calls that come too late.
+        .where('r.created_at', '>', since)
+        .orderBy('r.created_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .limit(this.options.limit)
+    );
   }
 
   invalidate(): void {

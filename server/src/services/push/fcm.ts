@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
-import type { Outcome, PushData, PushMessage, PushSender } from './types.ts';
+import { fcmMessage } from './message.ts';
+import type { Outcome, PushMessage, PushSender } from './types.ts';
 
 export interface FcmOptions {
   projectId: string;
@@ -53,24 +54,6 @@ interface Answer {
   status: number;
   headers: http.IncomingHttpHeaders;
   text: string;
-}
-
-/**
- * Data-only messages wake the app everywhere: high priority on Android, a background push on
- * iOS (which hands data to a suspended app only with content-available), urgent in browsers.
- */
-const delivery = {
-  android: { priority: 'high' },
-  apns: {
-    headers: { 'apns-push-type': 'background', 'apns-priority': '5' },
-    payload: { aps: { 'content-available': 1 } },
-  },
-  webpush: { headers: { Urgency: 'high' } },
-};
-
-/** The FCM HTTP v1 message for one device. */
-export function fcmMessage(token: string, data: PushData) {
-  return { message: { token, data, ...delivery } };
 }
 
 /**
@@ -179,7 +162,8 @@ export class FcmSender implements PushSender {
       this.pausedAt = Math.max(this.pausedAt, Date.now() + pause);
       return { kind: 'retry', afterMs: pause };
     }
-    if (response.status >= 500) return { kind: 'retry', ...(after === undefined ? {} : { afterMs: after }) };
+    if (response.status >= 500)
+      return { kind: 'retry', ...(after === undefined ? {} : { afterMs: after }) };
     this.options.log?.warn(
       { status: response.status, fcmStatus: errorBody.error?.status },
       'FCM refused a message',

@@ -9,6 +9,10 @@ const DAY_MS = 86_400_000;
 // Whoever works out a new request's fan-out holds this, so that two instances counting the
 // same user's daily messages at once cannot both let one more through.
 const DAILY_CAP_LOCK = 7_241_018;
+// Written out, not bound: SQLite uses the partial index of waiting messages only when it can
+// see that the query asks for exactly its rows.
+const waiting = sql<boolean>`status = 'pending'`;
+const waitingP = sql<boolean>`p.status = 'pending'`;
 
 export interface OutboxOptions {
   eligibilityDays: number;
@@ -98,7 +102,7 @@ export class Outbox {
   }
 
   /** Works out waiting jobs, one per transaction; answers how many it took. */
-  async expand(now: number, limit = 20): Promise<number> {
+  async expand(now: number, limit = 5): Promise<number> {
     let taken = 0;
     while (taken < limit) {
       const took = await this.db.kysely.transaction().execute(async (trx) => {
@@ -145,19 +149,24 @@ export class Outbox {
       at.as('created_at'),
     ]);
     if (cap > 0) {
-      // Messages held back (quiet hours, retries) count as well as those sent in 24 hours.
-      targets = targets.where(
-        (eb) =>
-          eb
-            .selectFrom('push_deliveries as p')
-            .select(sql<number>`count(distinct p.request_id)`.as('n'))
-            .whereRef('p.user_id', '=', 'd.user_id')
-            .where('p.kind', '=', 'new_request')
-            .where((inner) =>
-              inner.or([inner('p.status', '=', 'pending'), inner('p.sent_at', '>', dayAgo)]),
-            ),
-        '<',
-        cap,
+      // Users who had their day's messages; those held back (quiet hours, retries) count too.
+      // One pass over the last day's messages (at most cap per device) beats a count per device.
+      targets = targets.where('d.user_id', 'not in', (eb) =>
+        eb
+          .selectFrom(
+            eb
+              .selectFrom('push_deliveries as p')
+              .select(['p.user_id', 'p.request_id'])
+              .distinct()
+              .where('p.kind', '=', 'new_request')
+              .where((inner) =>
+                inner.or([inner('p.status', '=', 'pending'), inner('p.sent_at', '>', dayAgo)]),
+              )
+              .as('heard'),
+          )
+          .select('heard.user_id')
+          .groupBy('heard.user_id')
+          .having((inner) => inner.fn.countAll(), '>=', cap),
       );
     }
     await trx
@@ -230,7 +239,7 @@ export class Outbox {
         'g.name as blood_type',
         'd.id as device_id',
       ])
-      .where('p.status', '=', 'pending')
+      .where(waitingP)
       .where('p.due_at', '<=', new Date(now).toISOString())
       .orderBy('p.due_at')
       .orderBy('p.id')
@@ -341,7 +350,7 @@ export class Outbox {
     const row = await this.db.kysely
       .selectFrom('push_deliveries')
       .select((eb) => eb.fn.min('due_at').as('due'))
-      .where('status', '=', 'pending')
+      .where(waiting)
       .executeTakeFirst();
     return row?.due ? Date.parse(row.due) : null;
   }
@@ -355,7 +364,7 @@ export class Outbox {
       this.db.kysely
         .selectFrom('push_deliveries')
         .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
-        .where('status', '=', 'pending')
+        .where(waiting)
         .executeTakeFirstOrThrow(),
     ]);
     const oldest = [jobs.oldest, messages.oldest]
@@ -364,7 +373,9 @@ export class Outbox {
     return {
       jobs: Number(jobs.n),
       messages: Number(messages.n),
-      oldestSeconds: oldest.length ? Math.max(0, Math.round((now - Math.min(...oldest)) / 1000)) : 0,
+      oldestSeconds: oldest.length
+        ? Math.max(0, Math.round((now - Math.min(...oldest)) / 1000))
+        : 0,
     };
   }
 
@@ -375,7 +386,10 @@ export class Outbox {
       .where('status', '!=', 'pending')
       .where('created_at', '<', new Date(now - 2 * DAY_MS).toISOString())
       .where((eb) =>
-        eb.or([eb('sent_at', 'is', null), eb('sent_at', '<', new Date(now - DAY_MS).toISOString())]),
+        eb.or([
+          eb('sent_at', 'is', null),
+          eb('sent_at', '<', new Date(now - DAY_MS).toISOString()),
+        ]),
       )
       .execute();
   }

@@ -25,7 +25,6 @@ const SWEEP_EVERY_MS = 3_600_000;
 export class PushService {
   private readonly outbox: Outbox;
   private timer: NodeJS.Timeout | undefined;
-  private step: Promise<unknown> = Promise.resolve();
   private closed = false;
   private looping = false;
   private woken = false;
@@ -74,25 +73,45 @@ export class PushService {
     this.woken = false;
   }
 
-  /** One step of work, after any step under way; answers whether there was any. */
-  tick(): Promise<boolean> {
-    const run = this.step.then(() => this.work());
-    this.step = run.catch(() => undefined);
+  /**
+   * One step of work, after the step under way; answers whether there was any. Working out
+   * jobs and sending messages run side by side, each one step at a time per process (SQLite
+   * has no row locks to keep two sends of this process apart).
+   */
+  async tick(): Promise<boolean> {
+    const [expanded, sent] = await Promise.all([
+      this.serial('expanding', () => this.expandStep()),
+      this.serial('sending', () => this.sendStep()),
+    ]);
+    return expanded || sent;
+  }
+
+  private readonly steps = {
+    expanding: Promise.resolve<unknown>(undefined),
+    sending: Promise.resolve<unknown>(undefined),
+  };
+
+  private serial(chain: 'expanding' | 'sending', work: () => Promise<boolean>): Promise<boolean> {
+    const run = this.steps[chain].then(work);
+    this.steps[chain] = run.catch(() => undefined);
     return run;
   }
 
-  private async work(): Promise<boolean> {
+  private async expandStep(): Promise<boolean> {
     const now = this.options.clock();
     if (now - this.lastSweep > SWEEP_EVERY_MS) {
       this.lastSweep = now;
       await this.outbox.sweep(now);
     }
-    const expanded = await this.outbox.expand(now);
+    return (await this.outbox.expand(now)) > 0;
+  }
+
+  private async sendStep(): Promise<boolean> {
+    const now = this.options.clock();
     // Judged each time, so a changed setting also holds messages that already wait.
-    if (isQuiet(this.options.quietHours, this.options.timeZone, now)) return expanded > 0;
-    if ((this.options.fcm?.pausedUntil ?? 0) > Date.now()) return expanded > 0;
-    const sent = await this.outbox.send(now, (messages) => this.deliver(messages));
-    return expanded + sent > 0;
+    if (isQuiet(this.options.quietHours, this.options.timeZone, now)) return false;
+    if ((this.options.fcm?.pausedUntil ?? 0) > Date.now()) return false;
+    return (await this.outbox.send(now, (messages) => this.deliver(messages))) > 0;
   }
 
   private async deliver(messages: PushMessage[]): Promise<Outcome[]> {
@@ -135,7 +154,7 @@ export class PushService {
   async stop(): Promise<void> {
     this.closed = true;
     clearTimeout(this.timer);
-    await this.step;
+    await Promise.all([this.steps.expanding, this.steps.sending]);
   }
 
   close(): void {
