@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
+import { healthAnswer } from 'veyora-contract';
 
 const healthRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
@@ -9,17 +9,7 @@ const healthRoutes: FastifyPluginAsyncZod = async (app) => {
         tags: ['system'],
         description:
           'The database answers; "outbox" tells how many push jobs and messages wait, and for how long the oldest has.',
-        response: {
-          200: z.object({
-            status: z.literal('ok'),
-            database: z.string(),
-            outbox: z.object({
-              jobs: z.number().int(),
-              messages: z.number().int(),
-              oldest_seconds: z.number().int(),
-            }),
-          }),
-        },
+        response: { 200: healthAnswer },
       },
     },
     async () => {

@@ -1,16 +1,18 @@
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyTypeProviderDefault } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { perAccount, perAddress } from '../../lib/route-limits.ts';
-import { accepts, varyOnEncoding } from '../../plugins/external/compression.ts';
-import { messageAnswer, protectedAnswers, validationAnswer } from '../../schemas/common.ts';
 import {
   claimBody,
   createRequestBody,
+  messageAnswer,
+  protectedAnswers,
   requestIdBody,
   requestIdParams,
   requestList,
   requestRecord,
-} from '../../schemas/requests.ts';
+  validationAnswer,
+} from 'veyora-contract';
 
 const requestRoutes: FastifyPluginAsyncZod = async (app) => {
   const { config } = app;
@@ -23,7 +25,9 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
     'new requests from your account',
   );
 
-  app.get(
+  // Sent as prepared bytes, which the schema's typing cannot describe: the records were built
+  // and checked when they entered the list, and the schema still documents the answer.
+  app.withTypeProvider<FastifyTypeProviderDefault>().get(
     '/request',
     {
       schema: {
@@ -34,17 +38,13 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      // Sent as prepared bytes: the records were built and checked when they entered the list.
-      const answer = await app.bloodRequests.list(request.caller!.id);
+      const answer = await app.requestFeed.list(request.caller!.id);
       reply.type('application/json; charset=utf-8');
-      if (answer.gzip) {
-        varyOnEncoding(reply);
-        if (accepts(request.headers['accept-encoding'], 'gzip')) {
-          return reply.header('content-encoding', 'gzip').send(answer.gzip as never);
-        }
+      if (answer.gzip && negotiate(request.headers['accept-encoding'] ?? '', ['gzip'])) {
+        return reply.header('content-encoding', 'gzip').send(answer.gzip);
       }
-      // JSON text with a JSON content type goes out unchanged.
-      return reply.send(answer.body as never);
+      // JSON text with a JSON content type goes out unchanged, compressed as any answer.
+      return reply.send(answer.body);
     },
   );
 
@@ -130,7 +130,7 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
         description:
           'A donor confirms a donation with the code from the poster; 5 wrong codes, then 429.',
         body: claimBody,
-        response: { 200: messageAnswer, 429: z.object({ message: z.string() }), ...idAnswers },
+        response: { 200: messageAnswer, 429: messageAnswer, ...idAnswers },
       },
     },
     async (request) => {

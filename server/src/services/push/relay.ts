@@ -2,8 +2,6 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Outcome, PushMessage, PushSender } from './types.ts';
 
-export const RELAY_TOKEN = /^relay_[A-Za-z0-9_-]{32}$/;
-
 /**
  * A stand-in for FCM on one machine: clients hold an event stream open under a device token
  * that this server issued, and get the same data messages FCM would carry.

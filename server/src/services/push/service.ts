@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/connect.ts';
 import { isQuiet, type QuietHours } from '../../lib/quiet-hours.ts';
 import { Outbox, type OutboxOptions, type OutboxStats } from './outbox.ts';
-import { RELAY_TOKEN, type PushRelay } from './relay.ts';
+import { RELAY_TOKEN } from 'veyora-contract';
+import type { PushRelay } from './relay.ts';
 import type { FcmSender } from './fcm.ts';
 import type { Outcome, PushMessage, PushSender } from './types.ts';
 
