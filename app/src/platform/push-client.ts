@@ -3,6 +3,8 @@ import type { FirebaseOptions } from '../settings';
 /** A push message as the app sees it: only its data map is read. */
 export interface PushMessage {
   data?: Record<string, unknown>;
+  /** The system has shown it already (iOS shows the alert a message carries): no copy. */
+  shownBySystem?: boolean;
 }
 
 export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
