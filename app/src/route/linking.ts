@@ -15,7 +15,8 @@ import type { RootStackParamList, ShowRequestProfileArgs } from './screens';
  * navigation would not show.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  // On a phone the app's own links (veyora://request/details/17) pass the same guard.
+  prefixes: ['veyora://'],
   config: {
     screens: {
       WelcomeView: '',
