@@ -5,11 +5,20 @@ import { currentMessage } from '../widgets/message-bar';
 import type { Outcome } from './outcome';
 import { useBackendCall, type Reactions } from './use-backend-call';
 
-/** A call whose outcome the test hands over when it likes. */
-function pendingCall() {
+/** Starts a call, lets its screen go, and only then hands the call its outcome. */
+async function outcomeAfterLeaving(outcome: Outcome, reactions: Reactions<Outcome>) {
   let settle!: (outcome: Outcome) => void;
-  const promise = new Promise<Outcome>((resolve) => (settle = resolve));
-  return { call: () => promise, settle };
+  const answer = new Promise<Outcome>((resolve) => (settle = resolve));
+  const { result, unmount } = await renderHook(() => useBackendCall());
+  let done!: Promise<void>;
+  await act(async () => void (done = result.current(() => answer, reactions)));
+  const overlayWhileCalling = ShowLoading.isShowing;
+  await unmount();
+  await act(async () => {
+    settle(outcome);
+    await done;
+  });
+  return { overlayWhileCalling };
 }
 
 beforeEach(() => currentMessage.set(null));
@@ -50,32 +59,20 @@ describe('a screen calling the backend', () => {
 
   it('drops an outcome that arrives after the screen is gone, and still closes the overlay', async () => {
     const ok = jest.fn();
-    const { call, settle } = pendingCall();
-    const { result, unmount } = await renderHook(() => useBackendCall());
-    let done!: Promise<void>;
-    await act(async () => void (done = result.current(call, { ok, overlay: true })));
-    expect(ShowLoading.isShowing).toBe(true);
-    await unmount();
-    await act(async () => {
-      settle({ kind: 'failed', text: 'too late' });
-      await done;
-    });
-    expect(ok).not.toHaveBeenCalled();
+    const failed = jest.fn(() => 'too late');
+    const { overlayWhileCalling } = await outcomeAfterLeaving(
+      { kind: 'failed', text: 'x' },
+      { ok, failed, overlay: true },
+    );
+    expect(overlayWhileCalling).toBe(true);
+    expect([ok, failed].map((reaction) => reaction.mock.calls.length)).toEqual([0, 0]);
     expect(currentMessage.get()).toBeNull();
     expect(ShowLoading.isShowing).toBe(false);
   });
 
   it('meets the outcome of a call that changed what the app shows even after the screen is gone', async () => {
     const ok = jest.fn();
-    const { call, settle } = pendingCall();
-    const { result, unmount } = await renderHook(() => useBackendCall());
-    let done!: Promise<void>;
-    await act(async () => void (done = result.current(call, { ok, evenIfGone: true })));
-    await unmount();
-    await act(async () => {
-      settle({ kind: 'ok' });
-      await done;
-    });
+    await outcomeAfterLeaving({ kind: 'ok' }, { ok, evenIfGone: true });
     expect(ok).toHaveBeenCalledTimes(1);
   });
 
