@@ -64,6 +64,9 @@ const describe = (rules: Result[]) =>
  * fails on any serious or critical finding. AXE_REPORT=1 prints every finding instead.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // A dialog is one once it has faded in; a control under the pointer is only hovered.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((run) => run.finished)));
+  await page.mouse.move(0, 0);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(
     () =>

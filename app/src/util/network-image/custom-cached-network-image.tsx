@@ -9,6 +9,8 @@ export interface CustomCachedNetworkImageProps {
   width: number;
   height: number;
   imageUrl: string;
+  /** What the picture shows, for screen readers. */
+  alt: string;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -18,6 +20,7 @@ export function CustomCachedNetworkImage({
   width,
   height,
   imageUrl,
+  alt,
 }: CustomCachedNetworkImageProps) {
   const [phase, setPhase] = useState<{ url: string; phase: Phase }>({
     url: imageUrl,
@@ -29,7 +32,12 @@ export function CustomCachedNetworkImage({
 
   if (current === 'failed') {
     return (
-      <View style={[styles.failure, { width, height }]} testID="network-image-failed">
+      <View
+        style={[styles.failure, { width, height }]}
+        testID="network-image-failed"
+        accessible
+        accessibilityLabel={`${alt}: Counldn't load image`}
+      >
         <Icon source="image-off-outline" size={32} />
         <View style={styles.gap} />
         <Text style={styles.failureText}>Counldn&apos;t load image</Text>
@@ -46,6 +54,8 @@ export function CustomCachedNetworkImage({
         style={StyleSheet.absoluteFill}
         onLoad={() => settle('loaded')}
         onError={() => settle('failed')}
+        accessibilityLabel={alt}
+        accessible
         accessibilityIgnoresInvertColors
       />
       {/* Drawn in the theme colour: the box behind it is primaryColor. */}

@@ -23,7 +23,9 @@ describe('exit confirmation', () => {
 
   it('a tap outside closes it like "Cancel"', async () => {
     const onConfirm = await open();
-    await fireEvent.press(screen.getByTestId('exit-dialog-backdrop'));
+    await fireEvent.press(
+      screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }),
+    );
     await waitFor(() => expect(screen.queryByText('Exit')).toBeNull());
     expect(onConfirm).not.toHaveBeenCalled();
   });

@@ -23,7 +23,7 @@ import {
 } from '../../controller/request-actions';
 import type { Navigation, RootStackParamList, ShowRequestProfileArgs } from '../../route/screens';
 import { settings } from '../../settings';
-import { argb, themeColor } from '../../util/colors';
+import { argb, readableRed, themeColor } from '../../util/colors';
 import { AppIcon } from '../../util/icons/app-icon';
 import { CustomCachedNetworkImage } from '../../util/network-image/custom-cached-network-image';
 import { MessageDialog } from '../../util/popup/message-dialog';
@@ -205,6 +205,7 @@ export function ShowRequestProfile() {
             width={width - 2 * cardMargin}
             height={200}
             imageUrl={settings.detailsPictureUrl}
+            alt="Request picture"
           />
           <View style={styles.cardText}>
             <Text style={styles.location}>{shown.location}</Text>
@@ -392,7 +393,7 @@ const styles = StyleSheet.create({
   cardText: { padding: 16 },
   location: { fontSize: 22, fontWeight: 'bold', color: '#000000' },
   description: { fontSize: 16, marginTop: 8, color: '#000000' },
-  bloodType: { fontSize: 18, fontWeight: 'bold', color: red, marginTop: 8 },
+  bloodType: { fontSize: 18, fontWeight: 'bold', color: readableRed, marginTop: 8 },
   wide: { marginHorizontal: cardMargin, marginVertical: 6, borderRadius: 8 },
   wideContent: { height: 48 },
   wideLabel: { fontSize: 16, fontWeight: 'bold' },

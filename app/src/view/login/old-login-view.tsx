@@ -50,7 +50,7 @@ export function LoginView() {
       buttonText="Sign in"
       onPressed={onSignIn}
     >
-      {fields}
+      {fields(onSignIn)}
     </WelcomeSheet>
   );
 }

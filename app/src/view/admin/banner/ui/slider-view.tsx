@@ -20,6 +20,11 @@ export async function getSliderImages(): Promise<BannerModel[]> {
   return response.data.map((item) => BannerModel.fromJson(item));
 }
 
+/** A banner's text for screen readers: the backend's own name for it, else its place in the row. */
+export function bannerText(banner: BannerModel, index: number, count: number): string {
+  return banner.name?.trim() ? banner.name : `Banner ${index + 1} of ${count}`;
+}
+
 const pageShare = 0.8;
 const pageChange = 800;
 // The carousel waits its interval after each page change has finished, so it waits the rest
@@ -84,15 +89,12 @@ export function BannerSlider() {
         itemAnimation={pageAnimation}
         testID="banner-carousel"
         renderItem={({ item, index }) => (
-          <View
-            style={[styles.page, { width: pageWidth, height: boxHeight }]}
-            accessibilityRole="image"
-            accessibilityLabel={item.name ?? `Banner ${index + 1}`}
-          >
+          <View style={[styles.page, { width: pageWidth, height: boxHeight }]}>
             <CustomCachedNetworkImage
               width={pageWidth}
               height={boxHeight}
               imageUrl={new ApiConstant().pictureBaseUrl + (item.imagePath ?? '')}
+              alt={bannerText(item, index, banners.value.length)}
             />
           </View>
         )}
