@@ -2,34 +2,19 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Surface } from 'react-native-paper';
 
-import { fetchBloodGroupType } from '../../controller/con-blood-group-type';
-import { failureText } from '../../controller/custom-exception';
 import type { BloodGroupType } from '../../model/blood-group-type';
 import { moveFocus } from '../../platform/move-focus';
 import { AppIcon } from '../../util/icons/app-icon';
 import { themeColors } from '../../util/theme-colors';
-import type { Load } from '../../util/use-latest-load';
-import { useMounted } from '../../util/use-mounted';
 
-export type { Load };
-
-/** The blood groups, loaded once per screen; re-renders do not ask again. */
-export function useBloodGroupTypes(): Load<BloodGroupType[]> {
-  const mounted = useMounted();
-  const [bloodGroupTypes, setBloodGroupTypes] = useState<Load<BloodGroupType[]>>({
-    state: 'pending',
-  });
-  useEffect(() => {
-    fetchBloodGroupType().then(
-      (value) => mounted.current && setBloodGroupTypes({ state: 'done', value }),
-      (error: unknown) => mounted.current && setBloodGroupTypes({ state: 'failed', error }),
-    );
-  }, [mounted]);
-  return bloodGroupTypes;
-}
+/** The selector's items, or what stands in for them while they load or after they failed. */
+export type BloodGroupChoices =
+  | { state: 'pending' }
+  | { state: 'done'; value: BloodGroupType[] }
+  | { state: 'failed'; errorText: string };
 
 export interface BloodGroupSelectorProps {
-  load: Load<BloodGroupType[]>;
+  load: BloodGroupChoices;
   selectedId: number | null;
   onSelect: (id: number) => void;
 }
@@ -63,7 +48,7 @@ export function BloodGroupSelector({ load, selectedId, onSelect }: BloodGroupSel
     return <ActivityIndicator style={styles.selector} testID="blood-group-loading" />;
   }
   if (load.state === 'failed') {
-    return <Text style={styles.selector}>{`Error: ${failureText(load.error)}`}</Text>;
+    return <Text style={styles.selector}>{load.errorText}</Text>;
   }
 
   const close = () => {
