@@ -64,9 +64,13 @@ const describe = (rules: Result[]) =>
  * fails on any serious or critical finding. AXE_REPORT=1 prints every finding instead.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
-  // A dialog is one once it has faded in; a control under the pointer is only hovered.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((run) => run.finished)));
+  // A control under the pointer is only hovered; a dialog is one once it has faded in; the
+  // message bar and the buttons' state layers fade by script, which no animation list shows.
   await page.mouse.move(0, 0);
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((run) => run.finished.catch(() => {}))),
+  );
+  await page.waitForTimeout(400);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(
     () =>

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
 import { dialogFrameProps } from '../../platform/dialog-frame';
@@ -62,7 +62,12 @@ export function MessageDialog({
       testID={testID}
     >
       <View style={styles.backdrop}>
-        <Surface style={styles.dialog} elevation={3} {...dialogFrameProps(titleId)}>
+        <Surface
+          style={styles.dialog}
+          elevation={3}
+          testID={testID && `${testID}-card`}
+          {...dialogFrameProps(titleId)}
+        >
           <Text style={styles.title} nativeID={titleId} role="heading">
             {title}
           </Text>
@@ -83,11 +88,11 @@ export function MessageDialog({
             ))}
           </View>
         </Surface>
-        {/* After the dialog, so the first control and not the dimmed area takes the focus. */}
-        <Pressable
+        {/* A touch area, not a control: nothing outside the card may take the focus. */}
+        <View
           style={[StyleSheet.absoluteFill, styles.dim]}
-          onPress={onDismiss}
-          tabIndex={-1}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onDismiss}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
           testID={testID && `${testID}-backdrop`}

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -22,6 +22,7 @@ import {
   type ClaimOutcome,
 } from '../../controller/request-actions';
 import type { Navigation, RootStackParamList, ShowRequestProfileArgs } from '../../route/screens';
+import { moveFocus } from '../../platform/move-focus';
 import { settings } from '../../settings';
 import { argb, readableRed, themeColor } from '../../util/colors';
 import { AppIcon } from '../../util/icons/app-icon';
@@ -166,8 +167,20 @@ export function ShowRequestProfile() {
   const onClaimCodeButton = async () => {
     if (requester) await generateRandomCode(shown.requestId);
     else await _showInputDialog(String(shown.requestId));
-    if (mounted.current) rebuild();
+    if (!mounted.current) return;
+    rebuild();
+    setFocusClaimButton(true);
   };
+
+  // The reload after a claim-code step draws the button anew: the focus goes back to it there.
+  const claimButton = useRef<View>(null);
+  const [focusClaimButton, setFocusClaimButton] = useState(false);
+  const drawn = loggedInUserId !== undefined && load.state !== 'pending';
+  useEffect(() => {
+    if (!focusClaimButton || !drawn) return;
+    moveFocus(claimButton.current);
+    setFocusClaimButton(false);
+  }, [focusClaimButton, drawn]);
 
   const cancel = async () => {
     setDialog(null);
@@ -215,6 +228,7 @@ export function ShowRequestProfile() {
         </View>
         <WideButton label="Call Now" color={green} onPress={() => setDialog({ kind: 'privacy' })} />
         <WideButton
+          ref={claimButton}
           label={label}
           color={green}
           onPress={() => void onClaimCodeButton()}
@@ -344,11 +358,13 @@ function ClaimCodeDialog({
 }
 
 function WideButton({
+  ref,
   label,
   color,
   onPress,
   accessibilityLabel,
 }: {
+  ref?: Ref<View>;
   label: string;
   color: string;
   onPress: () => void;
@@ -356,6 +372,7 @@ function WideButton({
 }) {
   return (
     <Button
+      ref={ref}
       mode="contained"
       buttonColor={color}
       textColor="#ffffff"

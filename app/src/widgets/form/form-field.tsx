@@ -82,7 +82,7 @@ export function FormField({
         }
       />
       {/* Always there, so that a message appearing in it is announced. */}
-      <View aria-live="polite" nativeID={errorId}>
+      <View aria-live="polite" nativeID={errorId} testID={`${testID}-message`}>
         {invalid && (
           <HelperText type="error" testID={`${testID}-error`}>
             {error}
