@@ -68,7 +68,14 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
   // message bar and the buttons' state layers fade by script, which no animation list shows.
   await page.mouse.move(0, 0);
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((run) => run.finished.catch(() => {}))),
+    Promise.all(
+      document
+        .getAnimations()
+        // Only those that end: not the marquee's endless loop or the scroll-driven banners.
+        .filter((run) => run.timeline === document.timeline)
+        .filter((run) => run.effect?.getComputedTiming().endTime !== Infinity)
+        .map((run) => run.finished.catch(() => {})),
+    ),
   );
   await page.waitForTimeout(400);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);

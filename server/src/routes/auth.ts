@@ -8,7 +8,7 @@ import {
   registerAnswer,
   registerBody,
   validationAnswer,
-} from '../schemas/auth.ts';
+} from 'veyora-contract';
 
 const authRoutes: FastifyPluginAsyncZod = async (app) => {
   const rateLimit = perAddress(app.config.authRateLimitPerMinute, '1 minute');

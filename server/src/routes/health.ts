@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
+import { healthAnswer } from 'veyora-contract';
 
 const healthRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
@@ -7,7 +7,7 @@ const healthRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       schema: {
         tags: ['system'],
-        response: { 200: z.object({ status: z.literal('ok'), database: z.string() }) },
+        response: { 200: healthAnswer },
       },
     },
     async () => {

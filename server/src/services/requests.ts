@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { HttpError, invalid } from '../lib/http-error.ts';
 import { newClaimCode, sameSecret } from '../lib/secrets.ts';
-import type { RequestRecord } from '../schemas/requests.ts';
+import type { RequestRecord } from 'veyora-contract';
 import type { RequestFeed } from './request-feed.ts';
 import { LISTED, requestRows, toRecord } from './request-records.ts';
 import type { ReferenceData } from './reference-data.ts';

@@ -1,9 +1,10 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
+import { NetworkPicture } from '../../platform/network-picture';
 import { backgroundColor1, primaryColor, themeColor } from '../colors';
+import { AppIcon } from '../icons/app-icon';
+import { themeColors } from '../theme-colors';
 
 export interface CustomCachedNetworkImageProps {
   width: number;
@@ -15,7 +16,7 @@ export interface CustomCachedNetworkImageProps {
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
-/** A network picture kept in the loader's memory and disk cache, with loading and failure views. */
+/** A network picture with loading and failure views. */
 export function CustomCachedNetworkImage({
   width,
   height,
@@ -38,7 +39,7 @@ export function CustomCachedNetworkImage({
         accessible
         accessibilityLabel={`${alt}: Counldn't load image`}
       >
-        <Icon source="image-off-outline" size={32} />
+        <AppIcon name="image-off-outline" size={32} color={themeColors.onSurface} />
         <View style={styles.gap} />
         <Text style={styles.failureText}>Counldn&apos;t load image</Text>
       </View>
@@ -46,17 +47,13 @@ export function CustomCachedNetworkImage({
   }
   return (
     <View style={[styles.box, { width, height }]}>
-      <Image
-        source={{ uri: imageUrl }}
-        cachePolicy="memory-disk"
-        contentFit="cover"
-        contentPosition="top center"
-        style={StyleSheet.absoluteFill}
+      <NetworkPicture
+        uri={imageUrl}
+        width={width}
+        height={height}
         onLoad={() => settle('loaded')}
         onError={() => settle('failed')}
-        accessibilityLabel={alt}
-        accessible
-        accessibilityIgnoresInvertColors
+        alt={alt}
       />
       {/* Drawn in the theme colour: the box behind it is primaryColor. */}
       {current === 'loading' && (

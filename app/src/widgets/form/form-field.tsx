@@ -2,8 +2,9 @@ import { useId, useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { fieldLimits } from 'veyora-contract/field-limits';
+
 import { enterSubmitsMultiline } from '../../platform/enter-key';
-import { fieldLimits } from './field-limits';
 
 export interface FormFieldProps {
   label: string;

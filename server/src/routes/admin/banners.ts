@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { bannerList } from '../../schemas/banners.ts';
-import { protectedAnswers } from '../../schemas/common.ts';
+import { bannerList } from 'veyora-contract';
+import { protectedAnswers } from 'veyora-contract';
 
 const bannerRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { bloodGroupList } from '../../schemas/blood-groups.ts';
+import { bloodGroupList } from 'veyora-contract';
 
 const bloodGroupRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(

@@ -1,8 +1,11 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
-import { messageAnswer, protectedAnswers } from '../../schemas/common.ts';
-import { relayDeviceAnswer, storeTokenBody } from '../../schemas/devices.ts';
-import { RELAY_TOKEN } from '../../services/push/relay.ts';
+import {
+  messageAnswer,
+  protectedAnswers,
+  relayDeviceAnswer,
+  relayEventsQuery,
+  storeTokenBody,
+} from 'veyora-contract';
 
 const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
@@ -49,7 +52,7 @@ const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
         tags: ['push'],
         description:
           'Development only: a Server-Sent Events stream of the data messages for one device.',
-        querystring: z.object({ token: z.string().regex(RELAY_TOKEN) }),
+        querystring: relayEventsQuery,
       },
     },
     (request, reply) => {

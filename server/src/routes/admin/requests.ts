@@ -1,17 +1,18 @@
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyTypeProviderDefault } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { perAccount, perAddress } from '../../lib/route-limits.ts';
-import { messageAnswer, protectedAnswers, validationAnswer } from '../../schemas/common.ts';
 import {
   claimBody,
   createRequestBody,
+  messageAnswer,
+  protectedAnswers,
   requestIdBody,
   requestIdParams,
   requestList,
   requestRecord,
-} from '../../schemas/requests.ts';
+  validationAnswer,
+} from 'veyora-contract';
 
 const requestRoutes: FastifyPluginAsyncZod = async (app) => {
   const { config } = app;
@@ -129,7 +130,7 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
         description:
           'A donor confirms a donation with the code from the poster; 5 wrong codes, then 429.',
         body: claimBody,
-        response: { 200: messageAnswer, 429: z.object({ message: z.string() }), ...idAnswers },
+        response: { 200: messageAnswer, 429: messageAnswer, ...idAnswers },
       },
     },
     async (request) => {

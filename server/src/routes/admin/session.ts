@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { messageAnswer, protectedAnswers } from '../../schemas/common.ts';
+import { messageAnswer, protectedAnswers } from 'veyora-contract';
 
 const sessionRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
