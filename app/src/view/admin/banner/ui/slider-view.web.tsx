@@ -55,8 +55,11 @@ function SnapPages({ banners, ...layout }: { banners: BannerModel[] } & BannerLa
     <div
       ref={row}
       data-testid="banner-carousel"
-      // The row scrolls, but it is no stop of its own on the way through the page by keyboard.
-      tabIndex={-1}
+      // A row that scrolls is a stop of its own, so that the keyboard's arrows can turn it too.
+      tabIndex={0}
+      role="region"
+      aria-label="Banners"
+      aria-roledescription="carousel"
       style={{
         display: 'flex',
         width,
