@@ -30,6 +30,8 @@ export interface RelayBackend {
 /** A push message as the app sees it: only its data map is read. */
 export interface PushMessage {
   data?: Record<string, unknown>;
+  /** The system has shown it already (iOS shows the alert a message carries): no copy. */
+  shownBySystem?: boolean;
 }
 
 export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
