@@ -1,9 +1,12 @@
-// Paper loads a whole icon set (its glyph map alone is about 50 KB gzip) at start-up, even
-// when it is given the app's own icons: hand it the app's icon set instead.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
+const { buildWire } = require('./scripts/wire-bundle');
+
 const config = getDefaultConfig(__dirname);
+
+// Paper loads a whole icon set (its glyph map alone is about 50 KB gzip) at start-up, even
+// when it is given the app's own icons: hand it the app's icon set instead.
 const paperIcons = path.join(__dirname, 'src/util/icons/paper-icon-module.ts');
 const fromPaper = /[\\/]react-native-paper[\\/]/;
 // The icon packages Paper tries in turn.
@@ -13,11 +16,18 @@ const paperIconSets = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// The answer readers come pre-built, with only the part of zod they use.
+const wire = buildWire({ watch: process.argv.includes('start') });
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (paperIconSets.has(moduleName) && fromPaper.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: paperIcons };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && resolved.filePath === wire.source) {
+    return { type: 'sourceFile', filePath: wire.built };
+  }
+  return resolved;
 };
 
 module.exports = config;

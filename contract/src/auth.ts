@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import { clientText, contactNumber, filledText, rowId } from './common.ts';
 import { fieldLimits } from './field-limits.ts';
+import { publicUser } from './records.ts';
 
 export const loginBody = z.object({
   email: clientText('email').check(z.maxLength(fieldLimits.email)),
@@ -31,19 +32,6 @@ export const registerBody = z
       message: 'The password confirmation does not match.',
     }),
   );
-
-export const publicUser = z.object({
-  id: z.int(),
-  name: z.string(),
-  email: z.string(),
-  location: z.string(),
-  contact_number: z.string(),
-  blood_type_id: z.nullable(z.int()),
-  blood_type: z.nullable(z.string()),
-  last_donation_at: z.nullable(z.string()),
-});
-
-export type PublicUser = z.infer<typeof publicUser>;
 
 export const loginAnswer = z.object({ user: publicUser, token: z.string() });
 

@@ -2,30 +2,6 @@ import * as z from 'zod/mini';
 import { MAX_ID, clientText, contactNumber, filledText, rowId } from './common.ts';
 import { fieldLimits } from './field-limits.ts';
 
-export const requestRecord = z.object({
-  id: z.int(),
-  user_id: z.int(),
-  blood_type_id: z.int(),
-  contact_number: z
-    .string()
-    .check(z.describe('the number to call; "" except in the poster\'s own records')),
-  blood_type: z.string(),
-  user_name: z.string(),
-  code: z
-    .nullable(z.string())
-    .check(z.describe("the claim code; only in the poster's own records")),
-  request_location: z.string(),
-  description: z.string(),
-  created_at_ago: z.string(),
-  created_at: z.string(),
-  updated_at: z.string(),
-  status: z.enum(['open', 'fulfilled', 'claimed', 'cancelled']),
-});
-
-export type RequestRecord = z.infer<typeof requestRecord>;
-
-export const requestList = z.array(requestRecord);
-
 export const createRequestBody = z.object({
   contact_number: contactNumber,
   request_location: filledText('request location', fieldLimits.requestLocation),

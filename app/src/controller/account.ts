@@ -1,4 +1,5 @@
-import { asJsonObject, optionalText, requiredInt, type JsonObject } from '../model/json-fields';
+import { decode, decodeObject } from '../model/decode';
+import { signInToken, signInUser } from '../model/wire';
 import { removeLogin } from '../widgets/common-pref';
 import type { SignedInUser } from '../widgets/signed-in-user';
 import { api, apiServices, createHttpClient, type ApiResponse } from './api';
@@ -82,19 +83,23 @@ export async function signOut(): Promise<Outcome> {
   return outcome;
 }
 
+type Answer = Record<string, unknown>;
+
 /** The user of a sign-in answer that holds "user"; fails on a missing or odd user id. */
-function signedInUser(answer: JsonObject): SignedInUser {
-  const user = asJsonObject(answer.user, '"user"');
-  // Read in this order so that the first odd field is the one named.
-  const id = requiredInt(user, 'id');
-  const location = optionalText(user, 'location') ?? '';
-  const name = optionalText(user, 'name') ?? '';
-  const contactNumber = optionalText(user, 'contact_number') ?? '';
-  return { id, name, location, contactNumber, token: optionalText(answer, 'token') ?? '' };
+function signedInUser(answer: Answer): SignedInUser {
+  const user = decode(signInUser, answer.user, '"user"');
+  const { token } = decode(signInToken, answer, 'the sign-in answer');
+  return {
+    id: user.id,
+    name: user.name ?? '',
+    location: user.location ?? '',
+    contactNumber: user.contact_number ?? '',
+    token: token ?? '',
+  };
 }
 
 /** A decoded answer body as an object, or null when there was none. */
-function answerObject(body: unknown): JsonObject | null {
+function answerObject(body: unknown): Answer | null {
   if (body === '' || body === null || body === undefined) return null;
-  return asJsonObject(body, 'the sign-in answer');
+  return decodeObject(body, 'the sign-in answer');
 }

@@ -1,5 +1,5 @@
 import { BloodGroupRequestList } from '../model/blood-group-request-list';
-import { JsonDecodeError } from '../model/json-fields';
+import { JsonDecodeError } from '../model/decode';
 import { api, apiServices } from './api';
 
 /** Loads the open blood requests afresh; any 2xx other than 200 gives the empty list. */

@@ -1,16 +1,12 @@
-import type { RequestRecord } from 'veyora-contract';
+import type * as z from 'zod/mini';
 
-import { asJsonObject, optionalText, requiredInt, requiredText } from './json-fields';
+import { decode } from './decode';
+import { requestCard } from './wire';
 
-/** A request as the list sends it, without its status; the code and the times may be absent. */
-export type RequestCardJson = Omit<
-  RequestRecord,
-  'status' | 'code' | 'created_at' | 'updated_at'
-> & {
-  code: string | null;
-  created_at: string | null;
-  updated_at: string | null;
-};
+type Card = z.output<typeof requestCard>;
+
+/** A request as the list sends it, in the contract's key order; what is absent is null. */
+export type RequestCardJson = { [K in keyof Card]-?: Exclude<Card[K], undefined> };
 
 /** One open blood request (one record, despite the name). */
 export class BloodGroupRequestList {
@@ -30,20 +26,20 @@ export class BloodGroupRequestList {
   ) {}
 
   static fromJson(value: unknown): BloodGroupRequestList {
-    const json = asJsonObject(value, 'a blood request');
+    const json = decode(requestCard, value, 'a blood request');
     return new BloodGroupRequestList(
-      requiredInt(json, 'id'),
-      requiredInt(json, 'user_id'),
-      requiredInt(json, 'blood_type_id'),
-      requiredText(json, 'blood_type'),
-      requiredText(json, 'user_name'),
-      requiredText(json, 'contact_number'),
-      requiredText(json, 'request_location'),
-      optionalText(json, 'code'),
-      requiredText(json, 'description'),
-      requiredText(json, 'created_at_ago'),
-      optionalText(json, 'created_at'),
-      optionalText(json, 'updated_at'),
+      json.id,
+      json.user_id,
+      json.blood_type_id,
+      json.blood_type,
+      json.user_name,
+      json.contact_number,
+      json.request_location,
+      json.code ?? null,
+      json.description,
+      json.created_at_ago,
+      json.created_at ?? null,
+      json.updated_at ?? null,
     );
   }
 

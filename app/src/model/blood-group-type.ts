@@ -1,6 +1,7 @@
 import type { BloodGroup } from 'veyora-contract';
 
-import { asJsonObject, optionalText, requiredInt, requiredText } from './json-fields';
+import { decode } from './decode';
+import { bloodGroupEntry } from './wire';
 
 /** One blood group, as the blood-group list sends it. */
 export class BloodGroupType {
@@ -12,12 +13,12 @@ export class BloodGroupType {
   ) {}
 
   static fromJson(value: unknown): BloodGroupType {
-    const json = asJsonObject(value, 'a blood group');
+    const json = decode(bloodGroupEntry, value, 'a blood group');
     return new BloodGroupType(
-      requiredInt(json, 'id'),
-      requiredText(json, 'blood_group_name'),
-      optionalText(json, 'created_at'),
-      optionalText(json, 'updated_at'),
+      json.id,
+      json.blood_group_name,
+      json.created_at ?? null,
+      json.updated_at ?? null,
     );
   }
 

@@ -1,6 +1,7 @@
 import type { Banner } from 'veyora-contract';
 
-import { asJsonObject, optionalInt, optionalText } from '../../../../model/json-fields';
+import { decode } from '../../../../model/decode';
+import { bannerEntry } from '../../../../model/wire';
 
 /** A banner as the app keeps it: any field may be absent. */
 type BannerJson = { [K in keyof Banner]: Banner[K] | null };
@@ -19,16 +20,16 @@ export class BannerModel {
   ) {}
 
   static fromJson(value: unknown): BannerModel {
-    const json = asJsonObject(value, 'a banner');
+    const json = decode(bannerEntry, value, 'a banner');
     return new BannerModel(
-      optionalInt(json, 'id'),
-      optionalText(json, 'name'),
-      optionalInt(json, 'duration'),
-      optionalText(json, 'image'),
-      optionalText(json, 'status'),
-      optionalText(json, 'image_path'),
-      optionalText(json, 'created_at'),
-      optionalText(json, 'updated_at'),
+      json.id ?? null,
+      json.name ?? null,
+      json.duration ?? null,
+      json.image ?? null,
+      json.status ?? null,
+      json.image_path ?? null,
+      json.created_at ?? null,
+      json.updated_at ?? null,
     );
   }
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from '
 
 import { api, apiServices } from '../../../../controller/api';
 import { failureText } from '../../../../controller/custom-exception';
-import { JsonDecodeError } from '../../../../model/json-fields';
+import { JsonDecodeError } from '../../../../model/decode';
 import type { Curve } from '../../../../util/cubic-bezier';
 import { CustomCachedNetworkImage } from '../../../../util/network-image/custom-cached-network-image';
 import { themeColors } from '../../../../util/theme-colors';
