@@ -15,7 +15,7 @@ import {
 } from 'fastify-type-provider-zod';
 import { loadConfig, type Config } from './config.ts';
 import type { Db } from './db/connect.ts';
-import { isDatabaseUnreachable } from './db/unreachable.ts';
+import { isDatabaseUnreachable, isStorageFull } from './db/unreachable.ts';
 import { capConnectionsPerAddress, proxyBlockList } from './lib/connection-cap.ts';
 import { HttpError } from './lib/http-error.ts';
 import authPlugin from './plugins/app/auth.ts';
@@ -157,6 +157,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
         .code(503)
         .header('retry-after', String(RETRY_AFTER_SECONDS))
         .send({ message: 'The service is briefly unavailable. Please try again shortly.' });
+    }
+    if (isStorageFull(error)) {
+      // Nothing was written; the same call works again once the operator frees some space.
+      request.log.error({ err: error }, 'no disk space left for the database');
+      return reply.code(503).send({ message: 'Service temporarily unavailable' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
