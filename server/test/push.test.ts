@@ -218,10 +218,21 @@ describe('fan-out on a new request', () => {
           ],
         ],
       );
-      // A suspended iOS app gets data only from a background push.
-      assert.deepEqual(fake.received[0]!.platforms.apns, {
-        headers: { 'apns-push-type': 'background', 'apns-priority': '5' },
-        payload: { aps: { 'content-available': 1 } },
+      // Android and browsers get data only and show it themselves; iOS shows the alert the
+      // system is given and still wakes the app's handler.
+      assert.deepEqual(fake.received[0]!.platforms, {
+        android: { priority: 'high' },
+        apns: {
+          headers: { 'apns-push-type': 'alert', 'apns-priority': '10' },
+          payload: {
+            aps: {
+              alert: { title: 'Blood needed: B+', body: 'Ward 7: Accident victim' },
+              sound: 'default',
+              'content-available': 1,
+            },
+          },
+        },
+        webpush: { headers: { Urgency: 'high' } },
       });
       const left = await t.app.db.kysely.selectFrom('device_tokens').select('token').execute();
       assert.deepEqual(left, [{ token: 'donor-device' }]);

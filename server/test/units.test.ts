@@ -5,7 +5,7 @@ import { BLOOD_GROUPS } from '../src/db/seed.ts';
 import { canDonate } from '../src/lib/compatibility.ts';
 import { newClaimCode, sameSecret } from '../src/lib/secrets.ts';
 import { timeAgo } from '../src/lib/time-ago.ts';
-import { newRequestMessage } from '../src/services/push/message.ts';
+import { fcmMessage, newRequestMessage } from '../src/services/push/message.ts';
 
 describe('red-cell compatibility', () => {
   // Rows: donor; columns: recipient, in the order A+ A- B+ B- AB+ AB- O+ O-.
@@ -73,6 +73,15 @@ describe('push message', () => {
     assert.equal(data.blood_type_id, '42');
     assert.ok(data.body!.startsWith('Ward 3: xxx'));
     assert.ok(Buffer.byteLength(JSON.stringify(data)) < 1024);
+  });
+
+  it('without a title and body is a silent background push on iOS', () => {
+    const { message } = fcmMessage('t', { kind: 'sync' });
+    assert.deepEqual(message.apns, {
+      headers: { 'apns-push-type': 'background', 'apns-priority': '5' },
+      payload: { aps: { 'content-available': 1 } },
+    });
+    assert.deepEqual(message.android, { priority: 'high' });
   });
 });
 

@@ -6,7 +6,7 @@ export const requestRecord = z.object({
   id: z.number().int(),
   user_id: z.number().int(),
   blood_type_id: z.number().int(),
-  contact_number: z.string(),
+  contact_number: z.string().describe('the number to call; "" except in the poster\'s own records'),
   blood_type: z.string(),
   user_name: z.string(),
   code: z.string().nullable().describe("the claim code; only in the poster's own records"),

@@ -62,7 +62,8 @@ export function toRecord(row: RequestRow, viewerId: number | null, now: Date): R
     id: row.id,
     user_id: row.user_id,
     blood_type_id: row.blood_group_id,
-    contact_number: row.contact_number,
+    // Request lists were harvested for scam calls: the number stays with its poster.
+    contact_number: row.user_id === viewerId ? row.contact_number : '',
     blood_type: row.blood_type,
     user_name: row.user_name,
     // The code proves a donation: only the poster may read it.

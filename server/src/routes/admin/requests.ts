@@ -28,7 +28,8 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       schema: {
         tags: ['requests'],
-        description: 'Open requests, newest first; "code" only in your own records.',
+        description:
+          'Open requests, newest first; "code" and "contact_number" only in your own records.',
         response: { 200: requestList, ...protectedAnswers },
       },
     },

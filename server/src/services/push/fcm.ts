@@ -2,6 +2,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { PushData, PushSender, SendReport } from './types.ts';
 import { emptyReport } from './types.ts';
+import { fcmMessage } from './message.ts';
 
 export interface FcmOptions {
   projectId: string;
@@ -60,19 +61,6 @@ interface Answer {
   headers: http.IncomingHttpHeaders;
   text: string;
 }
-
-/**
- * Data-only messages wake the app everywhere: high priority on Android, a background push on
- * iOS (which hands data to a suspended app only with content-available), urgent in browsers.
- */
-const delivery = {
-  android: { priority: 'high' },
-  apns: {
-    headers: { 'apns-push-type': 'background', 'apns-priority': '5' },
-    payload: { aps: { 'content-available': 1 } },
-  },
-  webpush: { headers: { Urgency: 'high' } },
-};
 
 /** FCM HTTP v1: one request per token, bounded concurrency, back-off on 429 and 5xx. */
 export class FcmSender implements PushSender {
@@ -148,7 +136,7 @@ export class FcmSender implements PushSender {
     data: PushData,
   ): Promise<'ok' | 'dead' | 'failed'> {
     const maxRetries = this.options.maxRetries ?? 3;
-    const body = JSON.stringify({ message: { token, data, ...delivery } });
+    const body = JSON.stringify(fcmMessage(token, data));
     for (let attempt = 0; ; attempt++) {
       const wait = this.pausedUntil - Date.now();
       if (wait > 0) await sleep(wait);

@@ -24,3 +24,34 @@ export function newRequestMessage(request: {
     blood_type_id: String(request.id),
   };
 }
+
+/**
+ * One FCM HTTP v1 message per device token, shaped for each platform. Android and browsers get
+ * data only, which the app shows itself (high priority wakes a dozing Android; urgency wakes a
+ * browser's worker). iOS shows nothing for data alone while the app is not in front, so a
+ * message with a title and body also carries them as an APNs alert, which the system shows,
+ * and content-available, so the app's handler still runs; the app then shows no copy of it.
+ */
+export function fcmMessage(token: string, data: PushData) {
+  const { title, body } = data;
+  const apns =
+    title && body
+      ? {
+          headers: { 'apns-push-type': 'alert', 'apns-priority': '10' },
+          payload: { aps: { alert: { title, body }, sound: 'default', 'content-available': 1 } },
+        }
+      : {
+          // Nothing to show: a background push, which iOS delivers at low priority only.
+          headers: { 'apns-push-type': 'background', 'apns-priority': '5' },
+          payload: { aps: { 'content-available': 1 } },
+        };
+  return {
+    message: {
+      token,
+      data,
+      android: { priority: 'high' },
+      apns,
+      webpush: { headers: { Urgency: 'high' } },
+    },
+  };
+}
