@@ -3,6 +3,7 @@ import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type RawReplyDefaultExpression,
   type RawRequestDefaultExpression,
   type RawServerDefault,
@@ -52,6 +53,13 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of standard output (tests). */
   logStream?: NodeJS.WritableStream;
+  /**
+   * Whether to wait until the database is migrated and seeded (the default). Without, the
+   * server can listen at once and answers 503 meanwhile; `app.databaseReady` tells when.
+   */
+  awaitDatabase?: boolean;
+  /** Where the lines about waiting for the database go; the log by default. */
+  say?: (line: string) => void;
 }
 
 const SECRET_PATHS = [
@@ -70,6 +78,13 @@ const SECRET_PATHS = [
 
 /** What a client is told to wait while the database cannot be reached. */
 const RETRY_AFTER_SECONDS = 5;
+
+function databaseAway(reply: FastifyReply) {
+  return reply
+    .code(503)
+    .header('retry-after', String(RETRY_AFTER_SECONDS))
+    .send({ message: 'The service is briefly unavailable. Please try again shortly.' });
+}
 
 /** A hop count means: believe that many proxies nearest to us, and no further. */
 function trustedProxies(setting: Config['trustProxy']) {
@@ -153,10 +168,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     }
     if (isDatabaseUnreachable(error)) {
       request.log.warn({ err: error }, 'database unreachable');
-      return reply
-        .code(503)
-        .header('retry-after', String(RETRY_AFTER_SECONDS))
-        .send({ message: 'The service is briefly unavailable. Please try again shortly.' });
+      return databaseAway(reply);
     }
     if (isStorageFull(error)) {
       // Nothing was written; the same call works again once the operator frees some space.
@@ -172,7 +184,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   });
 
   const { webDist } = await registerExternal(app);
-  await app.register(databasePlugin, { pgSchema: options.pgSchema, db: options.db });
+  await app.register(databasePlugin, {
+    pgSchema: options.pgSchema,
+    db: options.db,
+    say: options.say,
+  });
   await app.register(countersPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(usersPlugin);
@@ -191,6 +207,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
       api.addHook('onSend', async (_request, reply, payload) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
         return payload;
+      });
+      // Until the database is migrated and seeded, nothing under the API can be answered.
+      api.addHook('onRequest', async (_request, reply) => {
+        if (!app.databaseUp) return databaseAway(reply);
       });
       await api.register(healthRoutes);
       await api.register(authRoutes);
@@ -214,5 +234,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   });
 
   await app.ready();
+  if (options.awaitDatabase ?? true) {
+    try {
+      await app.databaseReady;
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+  }
   return app;
 }
