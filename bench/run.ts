@@ -91,6 +91,8 @@ async function feedCase(label: string, listed500: Seeded, listed5000: Seeded) {
     const loaded = { ours: residentMb(ours.child), bare: residentMb(bare.child) };
     const g = await load(ours.port, stranger, { 'accept-encoding': 'gzip' });
     const p = await load(ours.port, poster);
+    // The poster's answer is theirs alone, so it is compressed as it is sent.
+    const pz = await load(ours.port, poster, { 'accept-encoding': 'br, gzip' });
     const c = await load(oursCold.port, stranger);
     const m = await load(many.port, listed5000.tokens.stranger);
     const mb = await load(manyBare.port, listed5000.tokens.stranger);
@@ -101,6 +103,7 @@ async function feedCase(label: string, listed500: Seeded, listed5000: Seeded) {
     console.log(line('veyora, a viewer with no requests', o));
     console.log(line('veyora, same, accepting gzip', g));
     console.log(line('veyora, a viewer who posted 10 of them', p));
+    console.log(line('veyora, same, accepting br and gzip', pz));
     console.log(line('veyora, list cache off (500 listed)', c));
     console.log(line('veyora, list cache off (5,000 listed)', m));
     console.log(line('bare node:http (5,000 listed)', mb));

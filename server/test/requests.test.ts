@@ -262,7 +262,7 @@ describe('the request list query', () => {
     try {
       const user = await signUp(t.app);
       for (let i = 0; i < 3; i++) await postRequest(t.app, user);
-      const query = t.app.bloodRequests.listedRows().compile();
+      const query = t.app.requestFeed.listedRows().compile();
       let plan: string;
       if (t.app.db.dialect === 'sqlite') {
         const explain = CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]);

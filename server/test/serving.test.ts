@@ -7,7 +7,6 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { loadConfig } from '../src/config.ts';
-import { acceptedEncoding } from '../src/plugins/external/compression.ts';
 import { startApp, type TestApp } from './helper.ts';
 
 const inline = 'globalThis.started = true;';
@@ -245,20 +244,32 @@ describe('serving the web app', () => {
 });
 
 describe('choosing an encoding', () => {
-  it('prefers brotli, honours q=0 and a wildcard, and falls back to none', () => {
+  it('prefers brotli, honours q=0 and a wildcard, and falls back to none', async () => {
     const cases: [string | undefined, string | undefined][] = [
       ['gzip, deflate, br', 'br'],
       ['gzip', 'gzip'],
       ['br;q=0, gzip', 'gzip'],
       ['gzip;q=0', undefined],
-      ['*', 'br'],
+      // A bare wildcard gets the encoding every client can read.
+      ['*', 'gzip'],
       ['*;q=0, gzip', 'gzip'],
       ['identity', undefined],
       ['', undefined],
       [undefined, undefined],
     ];
-    for (const [header, expected] of cases)
-      assert.equal(acceptedEncoding(header), expected, header);
+    const t = await startApp();
+    try {
+      for (const [header, expected] of cases) {
+        const response = await t.app.inject({
+          method: 'GET',
+          url: '/api/docs/json',
+          headers: header === undefined ? {} : { 'accept-encoding': header },
+        });
+        assert.equal(response.headers['content-encoding'], expected, header);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });
 

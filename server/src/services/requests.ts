@@ -1,48 +1,17 @@
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { RequestStatus } from '../db/schema.ts';
 import { HttpError, invalid } from '../lib/http-error.ts';
 import { newClaimCode, sameSecret } from '../lib/secrets.ts';
-import { timeAgo } from '../lib/time-ago.ts';
 import type { RequestRecord } from '../schemas/requests.ts';
+import type { RequestFeed } from './request-feed.ts';
+import { LISTED, requestRows, toRecord } from './request-records.ts';
 import type { ReferenceData } from './reference-data.ts';
-
-const gzip = promisify(zlib.gzip);
-
-/** Requests that donors can still act on. */
-const LISTED: RequestStatus[] = ['open', 'fulfilled'];
-// Written out, not bound: a database uses the partial index of listed requests only when it
-// can see that the query asks for exactly the rows the index holds.
-const listedCondition = sql<boolean>`r.status in ('open', 'fulfilled')`;
 
 export const MAX_CLAIM_FAILURES = 5;
 
 const requestLocked = () =>
   new HttpError(429, 'Too many wrong codes for this request. Ask the requester for a new code.');
-
-interface RequestRow {
-  id: number;
-  user_id: number;
-  blood_group_id: number;
-  contact_number: string;
-  location: string;
-  description: string;
-  status: RequestStatus;
-  claim_code: string | null;
-  created_at: string;
-  updated_at: string;
-  user_name: string;
-  blood_type: string;
-}
-
-interface FeedEntry {
-  id: number;
-  userId: number;
-  createdAt: string;
-  json: string;
-}
 
 export interface NewRequest {
   contact_number: string;
@@ -51,177 +20,20 @@ export interface NewRequest {
   blood_type_id: number;
 }
 
-/** Newer first; the id breaks ties between requests made in the same millisecond. */
-function newerFirst(a: { createdAt: string; id: number }, b: { createdAt: string; id: number }) {
-  if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? 1 : -1;
-  return b.id - a.id;
-}
-
-export function toRecord(row: RequestRow, viewerId: number | null, now: Date): RequestRecord {
-  return {
-    id: row.id,
-    user_id: row.user_id,
-    blood_type_id: row.blood_group_id,
-    // Request lists were harvested for scam calls: the number stays with its poster.
-    contact_number: row.user_id === viewerId ? row.contact_number : '',
-    blood_type: row.blood_type,
-    user_name: row.user_name,
-    // The code proves a donation: only the poster may read it.
-    code: row.user_id === viewerId ? row.claim_code : null,
-    request_location: row.location,
-    description: row.description,
-    created_at_ago: timeAgo(row.created_at, now),
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-    status: row.status,
-  };
-}
-
-/** The list as it goes out: finished bytes, with a gzip copy when it was made from the cache. */
-export interface ListAnswer {
-  body: Buffer | string;
-  gzip?: Buffer;
-}
-
-interface SharedList {
-  builtAt: number;
-  entries: FeedEntry[];
-  /** Everyone who has a record in the list: they get their codes, so their answer differs. */
-  posters: Set<number>;
-  body: Buffer;
-  gzip: Buffer;
-}
-
 /**
- * Blood requests: posting, cancelling, fulfilling, claiming, and the list of open ones. The
- * list as a stranger sees it is kept as finished bytes (and their gzip copy) for `cacheMs`, and
- * dropped on every change made through this process. A viewer with records in it gets their
- * own records read fresh, so a poster sees a new code at once.
+ * Blood requests: posting, cancelling, fulfilling and claiming. Every change is told to the
+ * feed, so the list never shows what a change made here has undone.
  */
 export class BloodRequestService {
-  private shared: SharedList | null = null;
-  private building: { generation: number; list: Promise<SharedList> } | null = null;
-  // Bumped by every change, so that a list read before the change is never kept after it.
-  private generation = 0;
-
   constructor(
     private readonly db: Db,
     private readonly reference: ReferenceData,
-    private readonly options: { limit: number; cacheMs: number; claimFailuresPerRequest: number },
+    private readonly feed: RequestFeed,
+    private readonly options: { claimFailuresPerRequest: number },
   ) {}
 
-  private rows() {
-    return this.db.kysely
-      .selectFrom('blood_requests as r')
-      .innerJoin('users as u', 'u.id', 'r.user_id')
-      .innerJoin('blood_groups as g', 'g.id', 'r.blood_group_id')
-      .select([
-        'r.id',
-        'r.user_id',
-        'r.blood_group_id',
-        'r.contact_number',
-        'r.location',
-        'r.description',
-        'r.status',
-        'r.claim_code',
-        'r.created_at',
-        'r.updated_at',
-        'u.name as user_name',
-        'g.name as blood_type',
-      ]);
-  }
-
-  /** Walks the listed-requests index in its order: the cost stays flat as requests pile up. */
-  listedRows() {
-    return this.rows()
-      .where(listedCondition)
-      .orderBy('r.created_at', 'desc')
-      .orderBy('r.id', 'desc')
-      .limit(this.options.limit);
-  }
-
-  invalidate(): void {
-    this.generation++;
-    this.shared = null;
-  }
-
-  private sharedList(): Promise<SharedList> {
-    const cached = this.shared;
-    if (cached && Date.now() - cached.builtAt < this.options.cacheMs)
-      return Promise.resolve(cached);
-    if (this.building?.generation === this.generation) return this.building.list;
-    const generation = this.generation;
-    const list = (async () => {
-      const builtAt = Date.now();
-      const rows = await this.listedRows().execute();
-      const now = new Date();
-      const entries = rows.map((row) => ({
-        id: row.id,
-        userId: row.user_id,
-        createdAt: row.created_at,
-        json: JSON.stringify(toRecord(row, null, now)),
-      }));
-      const body = Buffer.from(`[${entries.map((entry) => entry.json).join(',')}]`);
-      const built: SharedList = {
-        builtAt,
-        entries,
-        posters: new Set(rows.map((row) => row.user_id)),
-        body,
-        gzip: await gzip(body),
-      };
-      if (generation === this.generation) this.shared = built;
-      return built;
-    })();
-    const job = { generation, list };
-    this.building = job;
-    list.then(
-      () => this.building === job && (this.building = null),
-      () => this.building === job && (this.building = null),
-    );
-    return list;
-  }
-
-  /** The open requests as JSON, newest first, at most `limit` records. */
-  async list(viewerId: number): Promise<ListAnswer> {
-    const now = new Date();
-    if (this.options.cacheMs === 0) {
-      const rows = await this.listedRows().execute();
-      return { body: JSON.stringify(rows.map((row) => toRecord(row, viewerId, now))) };
-    }
-    const shared = await this.sharedList();
-    if (!shared.posters.has(viewerId)) return { body: shared.body, gzip: shared.gzip };
-    const ownRows = await this.listedRows().where('r.user_id', '=', viewerId).execute();
-    const own = ownRows.map((row) => ({
-      id: row.id,
-      userId: row.user_id,
-      createdAt: row.created_at,
-      json: JSON.stringify(toRecord(row, viewerId, now)),
-    }));
-    const parts: string[] = [];
-    let i = 0;
-    let j = 0;
-    const entries = shared.entries;
-    while (parts.length < this.options.limit) {
-      const a = entries[i];
-      if (a && a.userId === viewerId) {
-        i++;
-        continue;
-      }
-      const b = own[j];
-      if (!a && !b) break;
-      if (!b || (a && newerFirst(a, b) < 0)) {
-        parts.push(a!.json);
-        i++;
-      } else {
-        parts.push(b.json);
-        j++;
-      }
-    }
-    return { body: `[${parts.join(',')}]` };
-  }
-
   async byId(id: number, viewerId: number): Promise<RequestRecord[]> {
-    const row = await this.rows().where('r.id', '=', id).executeTakeFirst();
+    const row = await requestRows(this.db).where('r.id', '=', id).executeTakeFirst();
     // A cancelled request is nobody's business but its poster's.
     if (!row || (row.status === 'cancelled' && row.user_id !== viewerId)) return [];
     return [toRecord(row, viewerId, new Date())];
@@ -248,7 +60,7 @@ export class BloodRequestService {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    this.invalidate();
+    this.feed.invalidate();
     const [record] = await this.byId(id, userId);
     return record!;
   }
@@ -277,7 +89,7 @@ export class BloodRequestService {
       .where('status', 'in', LISTED)
       .executeTakeFirst();
     if (result.numUpdatedRows === 0n) throw new HttpError(409, 'The request changed meanwhile.');
-    this.invalidate();
+    this.feed.invalidate();
   }
 
   /**
@@ -300,7 +112,7 @@ export class BloodRequestService {
         .where('id', '=', id)
         .where('status', '=', 'open')
         .executeTakeFirst();
-      if (result.numUpdatedRows > 0n) this.invalidate();
+      if (result.numUpdatedRows > 0n) this.feed.invalidate();
     } else if (
       row.status === 'fulfilled' &&
       row.claim_failures >= this.options.claimFailuresPerRequest
@@ -318,7 +130,7 @@ export class BloodRequestService {
           await trx.deleteFrom('claim_attempts').where('request_id', '=', id).execute();
         }
       });
-      this.invalidate();
+      this.feed.invalidate();
     } else if (row.status !== 'fulfilled') {
       throw new HttpError(409, `The request is already ${row.status}.`);
     }
@@ -404,7 +216,7 @@ export class BloodRequestService {
       if (current && claimedBy(current, userId, code)) return;
       throw this.notClaimable(current);
     }
-    this.invalidate();
+    this.feed.invalidate();
   }
 
   private claimState(id: number) {

@@ -1,13 +1,17 @@
 import fp from 'fastify-plugin';
+import { RequestFeed } from '../../services/request-feed.ts';
 import { BloodRequestService } from '../../services/requests.ts';
 
 export default fp(
   async (app) => {
+    const feed = new RequestFeed(app.db, {
+      limit: app.config.requestListLimit,
+      cacheMs: app.config.requestListCacheMs,
+    });
+    app.decorate('requestFeed', feed);
     app.decorate(
       'bloodRequests',
-      new BloodRequestService(app.db, app.referenceData, {
-        limit: app.config.requestListLimit,
-        cacheMs: app.config.requestListCacheMs,
+      new BloodRequestService(app.db, app.referenceData, feed, {
         claimFailuresPerRequest: app.config.claimFailuresPerRequest,
       }),
     );
@@ -17,6 +21,7 @@ export default fp(
 
 declare module 'fastify' {
   interface FastifyInstance {
+    requestFeed: RequestFeed;
     bloodRequests: BloodRequestService;
   }
 }

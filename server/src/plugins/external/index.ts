@@ -1,11 +1,11 @@
 import fs from 'node:fs';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
-import { registerCompression } from './compression.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { registerWebApp } from './web-app.ts';
 
@@ -14,7 +14,22 @@ export async function registerExternal(app: FastifyInstance): Promise<{ webDist:
   const { config } = app;
   const webDist = fs.existsSync(config.webDistDir);
   registerSecurityHeaders(app, config.webDistDir);
-  registerCompression(app);
+  // JSON answers only: the web build's files are sent as the compressed copies made at build time.
+  await app.register(compress, {
+    customTypes: /json/i,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
+  // An answer compressed for some clients differs by what the client accepts even when sent
+  // plain. Lower case, as the compression hook spells it, so it is not named twice.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const vary = reply.getHeader('vary');
+    if (!/json/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    if (!vary) reply.header('vary', 'accept-encoding');
+    else if (!/accept-encoding/i.test(String(vary)))
+      reply.header('vary', `${vary}, accept-encoding`);
+    return payload;
+  });
   await app.register(cors, {
     origin: config.corsOrigins.length ? config.corsOrigins : false,
     methods: ['GET', 'POST'],

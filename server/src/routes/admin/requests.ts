@@ -1,7 +1,8 @@
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyTypeProviderDefault } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { perAccount, perAddress } from '../../lib/route-limits.ts';
-import { accepts, varyOnEncoding } from '../../plugins/external/compression.ts';
 import { messageAnswer, protectedAnswers, validationAnswer } from '../../schemas/common.ts';
 import {
   claimBody,
@@ -23,7 +24,9 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
     'new requests from your account',
   );
 
-  app.get(
+  // Sent as prepared bytes, which the schema's typing cannot describe: the records were built
+  // and checked when they entered the list, and the schema still documents the answer.
+  app.withTypeProvider<FastifyTypeProviderDefault>().get(
     '/request',
     {
       schema: {
@@ -34,17 +37,13 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      // Sent as prepared bytes: the records were built and checked when they entered the list.
-      const answer = await app.bloodRequests.list(request.caller!.id);
+      const answer = await app.requestFeed.list(request.caller!.id);
       reply.type('application/json; charset=utf-8');
-      if (answer.gzip) {
-        varyOnEncoding(reply);
-        if (accepts(request.headers['accept-encoding'], 'gzip')) {
-          return reply.header('content-encoding', 'gzip').send(answer.gzip as never);
-        }
+      if (answer.gzip && negotiate(request.headers['accept-encoding'] ?? '', ['gzip'])) {
+        return reply.header('content-encoding', 'gzip').send(answer.gzip);
       }
-      // JSON text with a JSON content type goes out unchanged.
-      return reply.send(answer.body as never);
+      // JSON text with a JSON content type goes out unchanged, compressed as any answer.
+      return reply.send(answer.body);
     },
   );
 
