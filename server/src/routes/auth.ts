@@ -7,8 +7,8 @@ import {
   messageAnswer,
   registerAnswer,
   registerBody,
-  validationAnswer,
 } from '../schemas/auth.ts';
+import { operation } from '../lib/api-docs.ts';
 
 const authRoutes: FastifyPluginAsyncZod = async (app) => {
   const rateLimit = perAddress(app.config.authRateLimitPerMinute, '1 minute');
@@ -20,9 +20,20 @@ const authRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       config: { ...rateLimit },
       schema: {
-        tags: ['account'],
         body: loginBody,
-        response: { 200: loginAnswer, 401: messageAnswer, 422: validationAnswer },
+        ...operation({
+          operationId: 'login',
+          tag: 'account',
+          description: 'Signs in: a new Bearer token for the account.',
+          signedIn: false,
+          body: true,
+          validated: true,
+          limited: true,
+          answers: {
+            200: loginAnswer.describe('The account and its new token.'),
+            401: messageAnswer.describe('No account has this e-mail and password.'),
+          },
+        }),
       },
     },
     async (request, reply) => {
@@ -40,9 +51,17 @@ const authRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       config: { ...rateLimit },
       schema: {
-        tags: ['account'],
         body: registerBody,
-        response: { 200: registerAnswer, 422: validationAnswer },
+        ...operation({
+          operationId: 'register',
+          tag: 'account',
+          description: 'Opens an account; the e-mail must be free. Sign in afterwards.',
+          signedIn: false,
+          body: true,
+          validated: true,
+          limited: true,
+          answers: { 200: registerAnswer.describe('The new account.') },
+        }),
       },
     },
     async (request) => {

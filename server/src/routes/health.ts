@@ -1,14 +1,22 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { operation } from '../lib/api-docs.ts';
 
 const healthRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/health',
     {
-      schema: {
-        tags: ['system'],
-        response: { 200: z.object({ status: z.literal('ok'), database: z.string() }) },
-      },
+      schema: operation({
+        operationId: 'health',
+        tag: 'system',
+        description: 'Answers 200 while the database answers, 503 otherwise.',
+        signedIn: false,
+        answers: {
+          200: z
+            .object({ status: z.literal('ok'), database: z.enum(['sqlite', 'postgres']) })
+            .describe('Up, and which database it uses.'),
+        },
+      }),
     },
     async () => {
       await app.db.ping();

@@ -1,11 +1,19 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { bannerList } from '../../schemas/banners.ts';
-import { protectedAnswers } from '../../schemas/common.ts';
+import { operation } from '../../lib/api-docs.ts';
 
 const bannerRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/get-banner',
-    { schema: { tags: ['reference'], response: { 200: bannerList, ...protectedAnswers } } },
+    {
+      schema: operation({
+        operationId: 'listBanners',
+        tag: 'reference',
+        description: 'The active banners of the home screen, in their order.',
+        signedIn: true,
+        answers: { 200: bannerList.describe('The active banners.') },
+      }),
+    },
     async () => app.referenceData.activeBanners(),
   );
 };

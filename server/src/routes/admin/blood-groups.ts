@@ -1,12 +1,19 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { bloodGroupList } from '../../schemas/blood-groups.ts';
+import { operation } from '../../lib/api-docs.ts';
 
 const bloodGroupRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/blood-group-api',
     {
       config: { public: true },
-      schema: { tags: ['reference'], response: { 200: bloodGroupList } },
+      schema: operation({
+        operationId: 'listBloodGroups',
+        tag: 'reference',
+        description: 'Every blood group, for the forms; needs no sign-in.',
+        signedIn: false,
+        answers: { 200: bloodGroupList.describe('The blood groups.') },
+      }),
     },
     async () => {
       const rows = await app.referenceData.bloodGroups();

@@ -1,18 +1,28 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { messageAnswer, protectedAnswers } from '../../schemas/common.ts';
+import { messageAnswer } from '../../schemas/common.ts';
 import { relayDeviceAnswer, storeTokenBody } from '../../schemas/devices.ts';
 import { RELAY_TOKEN } from '../../services/push/relay.ts';
+import { operation } from '../../lib/api-docs.ts';
 
 const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/store-token',
     {
       schema: {
-        tags: ['push'],
-        description: "Binds a device token to the caller; user_id must be the caller's own id.",
         body: storeTokenBody,
-        response: { 200: messageAnswer, 403: messageAnswer, ...protectedAnswers },
+        ...operation({
+          operationId: 'storeDeviceToken',
+          tag: 'push',
+          description: "Binds a device token to the caller; user_id must be the caller's own id.",
+          signedIn: true,
+          body: true,
+          validated: true,
+          answers: {
+            200: messageAnswer.describe('Stored.'),
+            403: messageAnswer.describe("user_id is not the caller's."),
+          },
+        }),
       },
     },
     async (request, reply) => {
@@ -31,11 +41,14 @@ const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/push-relay/devices',
     {
-      schema: {
-        tags: ['push'],
+      schema: operation({
+        operationId: 'issueRelayDevice',
+        tag: 'push',
         description: 'Development only: issues a device token for the local push relay.',
-        response: { 200: relayDeviceAnswer, ...protectedAnswers },
-      },
+        signedIn: true,
+        body: true,
+        answers: { 200: relayDeviceAnswer.describe('A new relay device token.') },
+      }),
     },
     async () => ({ token: relay.issueToken() }),
   );
@@ -46,10 +59,21 @@ const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
       // EventSource cannot send headers: the unguessable device token is the credential.
       config: { public: true },
       schema: {
-        tags: ['push'],
-        description:
-          'Development only: a Server-Sent Events stream of the data messages for one device.',
         querystring: z.object({ token: z.string().regex(RELAY_TOKEN) }),
+        ...operation({
+          operationId: 'relayEvents',
+          tag: 'push',
+          description:
+            'Development only: a Server-Sent Events stream of the data messages for one device; the device token is the credential.',
+          signedIn: false,
+          validated: true,
+          answers: {
+            200: {
+              description: 'Each message as an event "message" with the data object as JSON.',
+              content: { 'text/event-stream': { schema: z.string() } },
+            },
+          },
+        }),
       },
     },
     (request, reply) => {
