@@ -41,7 +41,7 @@ jest.mock('expo-secure-store', () => {
 jest.mock('./src/platform/push-client', () => require('./src/test/fake-push'));
 jest.mock('./src/platform/local-notifications', () => require('./src/test/fake-push'));
 // Tests draw the rest of the app at once; fetching it on demand is the web bundle's business.
-jest.mock('./src/route/later-screens', () => {
-  const part = require('./src/route/later-part');
+jest.mock('./src/later-screens', () => {
+  const part = require('./src/later-part');
   return { ...part, LaterOverlays: part.AppOverlays };
 });

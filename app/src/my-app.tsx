@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { createStackNavigator } from './platform/stack-navigator';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { linking, stateToCorrect } from './route/linking';
+import { createLinking, stateToCorrect } from './route/linking';
 import { Nav } from './route/nav';
 import type { RootStackParamList } from './route/screens';
 import {
@@ -14,18 +14,20 @@ import {
   OldWelcomeView,
   RegisterView,
   ShowRequestProfile,
-} from './route/later-screens';
+} from './later-screens';
 import { settings } from './settings';
 import { LoadingOverlayHost } from './util/loading/custom-loading';
 import { themeColors } from './util/theme-colors';
 import { WelcomeView } from './view/welcome/welcome-view';
-import { loadLogin } from './widgets/common-pref';
+import { isSignedIn, loadLogin } from './widgets/common-pref';
 import { dismissStaleMessage } from './widgets/message-bar';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 // The root navigator's key lives for the process; the root hands it to its navigator.
 const navKey = Nav._navKey;
+
+const linking = createLinking(isSignedIn);
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -34,7 +36,7 @@ const navigationTheme = {
 
 function onStateChange(state: NavigationState | undefined) {
   dismissStaleMessage();
-  const corrected = stateToCorrect(state);
+  const corrected = stateToCorrect(state, isSignedIn);
   if (corrected !== null) navKey.resetRoot(corrected);
 }
 

@@ -1,4 +1,7 @@
+import type { FirebaseOptions } from './platform/push-client';
 import { siteOrigin } from './platform/site-origin';
+
+export type { FirebaseOptions };
 
 /**
  * Deployment settings, fixed at build time from EXPO_PUBLIC_* variables. app.config.ts reads
@@ -7,15 +10,6 @@ import { siteOrigin } from './platform/site-origin';
  * are the page's own origin in the browser, so one build works under any host name or proxy,
  * and a backend on this machine elsewhere; empty push options mean no push service.
  */
-
-/** The push-service project options. */
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
 
 export interface Settings {
   /** Address that every API path is appended to; always ends in "/". */

@@ -10,9 +10,12 @@ import {
   type PushClient,
 } from '../platform/push-client';
 import { Nav } from '../route/nav';
+import { notificationOpening } from '../route/openings';
+import { settings } from '../settings';
 import { parseDecimalInteger } from '../util/decimal';
 import { loadLogin, type StoredLogin } from '../widgets/common-pref';
 import { ApiConstant, createHttpClient } from './api';
+import { relayBackend } from './push-relay';
 
 const permissionOptions: PermissionOptions = {
   alert: true,
@@ -45,7 +48,11 @@ export class PushNotification {
   private static localNotificationsPlugin?: LocalNotificationService;
 
   static get _firebaseMessaging(): PushClient {
-    return (PushNotification.firebaseMessaging ??= createPushClient());
+    return (PushNotification.firebaseMessaging ??= createPushClient({
+      firebase: settings.firebase,
+      firebaseVapidKey: settings.firebaseVapidKey,
+      relay: relayBackend,
+    }));
   }
 
   static get _localNotificationsPlugin(): LocalNotificationService {
@@ -105,17 +112,7 @@ export class PushNotification {
   static async onNotificationTap(response: NotificationResponse): Promise<void> {
     const id = parseDecimalInteger(String(response.payload ?? null));
     if (id === null) return;
-    void Nav.push({
-      id,
-      bloodType: '',
-      location: '',
-      description: '',
-      code: '',
-      timeAgo: '',
-      contactNumber: '',
-      requestId: 1,
-      userId: 1,
-    });
+    void Nav.push(notificationOpening(id));
   }
 
   static async onBackgroundMessageReceived(): Promise<void> {

@@ -1,4 +1,31 @@
-import type { FirebaseOptions } from '../settings';
+/** The push-service project options. */
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+/**
+ * What a browser's push client needs from the rest of the app. Devices take their project from
+ * the build and ignore it.
+ */
+export interface PushClientSetup {
+  /** All empty when no push service is configured. */
+  firebase: FirebaseOptions;
+  /** Public key of the push project's web key pair; browsers need it for a token. */
+  firebaseVapidKey: string;
+  /** The backend's local relay, used in browsers without a push project. */
+  relay: RelayBackend;
+}
+
+export interface RelayBackend {
+  /** A new device token for the signed-in user; null when there is none to be had. */
+  issueToken(): Promise<string | null>;
+  /** The address of the event stream of one device token. */
+  eventsUrl(deviceToken: string): string;
+}
 
 /** A push message as the app sees it: only its data map is read. */
 export interface PushMessage {
@@ -36,4 +63,4 @@ export interface PushClient {
   getToken(): Promise<string | null>;
 }
 
-export declare function createPushClient(): PushClient;
+export declare function createPushClient(setup: PushClientSetup): PushClient;

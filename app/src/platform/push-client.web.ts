@@ -1,17 +1,16 @@
-import { settings } from '../settings';
-import type { PushClient, PushMessage } from './push-client';
+import type { PushClient, PushClientSetup, PushMessage } from './push-client';
 import { createFcmWebTransport, hasWebPushProject } from './push-fcm.web';
 import { createRelayTransport } from './push-relay.web';
 import { onWorkerMessage, serviceWorker } from './service-worker.web';
 
 const permissions = { granted: 'authorized', denied: 'denied', default: 'notDetermined' } as const;
 
-export function createPushClient(): PushClient {
+export function createPushClient(setup: PushClientSetup): PushClient {
   const listeners: ((message: PushMessage) => void)[] = [];
   const deliver = (message: PushMessage) => listeners.forEach((listener) => listener(message));
-  const transport = hasWebPushProject(settings)
-    ? createFcmWebTransport(settings)
-    : createRelayTransport(deliver);
+  const transport = hasWebPushProject(setup)
+    ? createFcmWebTransport(setup)
+    : createRelayTransport(setup.relay, deliver);
   // A push that reaches the worker while a page is in front is this page's to show.
   onWorkerMessage('push-message', (message) => deliver({ data: message.data ?? {} }));
   return {

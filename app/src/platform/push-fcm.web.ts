@@ -1,11 +1,13 @@
 import type { Messaging } from 'firebase/messaging';
 
-import type { Settings } from '../settings';
+import type { PushClientSetup } from './push-client';
 import type { PushTransport } from './push-transport.web';
 import { serviceWorker } from './service-worker.web';
 
+type WebPushProject = Pick<PushClientSetup, 'firebase' | 'firebaseVapidKey'>;
+
 /** A browser needs the project's options and its VAPID key to get a token. */
-export function hasWebPushProject({ firebase, firebaseVapidKey }: Settings): boolean {
+export function hasWebPushProject({ firebase, firebaseVapidKey }: WebPushProject): boolean {
   return Boolean(
     firebase.apiKey &&
     firebase.appId &&
@@ -21,7 +23,10 @@ type Sdk = typeof import('./push-fcm-sdk.web');
  * The push project's web messaging. The worker receives the pushes itself; the SDK is only
  * asked for the token, and is loaded only in builds that have a project.
  */
-export function createFcmWebTransport({ firebase, firebaseVapidKey }: Settings): PushTransport {
+export function createFcmWebTransport({
+  firebase,
+  firebaseVapidKey,
+}: WebPushProject): PushTransport {
   let connected: Promise<{ sdk: Sdk; messaging: Messaging } | null> | undefined;
   const connect = () =>
     (connected ??= (async () => {

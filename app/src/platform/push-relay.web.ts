@@ -1,4 +1,4 @@
-import { ApiConstant, apiServices } from '../controller/api';
+import type { RelayBackend } from './push-client';
 import type { Deliver, PushTransport } from './push-transport.web';
 import { getPreferenceStore } from './preference-store';
 
@@ -11,8 +11,7 @@ const lastReopenMs = 60_000;
  * The backend's local relay, for one machine without a push project: the backend issues a
  * device token and streams that device's data messages as server-sent events.
  */
-export function createRelayTransport(deliver: Deliver): PushTransport {
-  const api = new ApiConstant();
+export function createRelayTransport(backend: RelayBackend, deliver: Deliver): PushTransport {
   let token: Promise<string | null> | null = null;
   let stream: EventSource | null = null;
   let reopenAfterMs = firstReopenMs;
@@ -21,18 +20,16 @@ export function createRelayTransport(deliver: Deliver): PushTransport {
     const store = await getPreferenceStore();
     const kept = await store.getString(relayTokenKey);
     if (kept) return kept;
-    const answer = await apiServices.postData(api.adminPath + 'push-relay/devices');
-    const issued = (answer.data as { token?: unknown } | null)?.token;
-    if (answer.status !== 200 || typeof issued !== 'string') return null;
+    const issued = await backend.issueToken();
+    if (issued === null) return null;
     await store.setString(relayTokenKey, issued);
     return issued;
   }
 
   function listen(deviceToken: string): void {
     if (stream) return;
-    const address = `${api.apiBaseUrl}${api.adminPath}push-relay/events?token=${encodeURIComponent(deviceToken)}`;
     // EventSource reconnects by itself when the backend goes away and comes back.
-    stream = new EventSource(address);
+    stream = new EventSource(backend.eventsUrl(deviceToken));
     stream.onmessage = (event: MessageEvent<string>) => {
       const data: unknown = JSON.parse(event.data);
       if (data && typeof data === 'object') deliver({ data: data as Record<string, unknown> });

@@ -5,16 +5,18 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
-import { isSignedIn } from '../widgets/common-pref';
 import { guardedState } from './address-guard';
 import type { RootStackParamList, ShowRequestProfileArgs } from './screens';
+
+/** Whether a login is stored right now; the guard asks at every address. */
+export type SignedInCheck = () => boolean;
 
 /**
  * In the browser every screen has an address, so the back button steps back through them. An
  * address is only a way back to where the user was: it never opens what the app's own
  * navigation would not show.
  */
-export const linking: LinkingOptions<RootStackParamList> = {
+export const createLinking = (isSignedIn: SignedInCheck): LinkingOptions<RootStackParamList> => ({
   prefixes: [],
   config: {
     screens: {
@@ -43,14 +45,14 @@ export const linking: LinkingOptions<RootStackParamList> = {
     const state = getStateFromPath(path, options);
     return state && guardedState(state, isSignedIn());
   },
-};
+});
 
 /**
  * Browser history entries that the navigator restores as they were (back, forward) skip the
  * address: the state they restore is checked here instead. Returns the state to reset to, or
  * null when the shown one may stay.
  */
-export function stateToCorrect(state: NavigationState | undefined) {
+export function stateToCorrect(state: NavigationState | undefined, isSignedIn: SignedInCheck) {
   if (state === undefined) return null;
   const guarded = guardedState(state, isSignedIn());
   return guarded === state ? null : guarded;

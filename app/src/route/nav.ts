@@ -1,11 +1,11 @@
 import {
   createNavigationContainerRef,
+  StackActions,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 
-import { openRoute } from '../widgets/routers';
-import { detailsRouteName, resolveNamedRoute } from './route-generator';
-import type { RootStackParamList, ShowRequestProfileArgs } from './screens';
+import { detailsRouteName, resolveNamedRoute, type Route } from './route-generator';
+import type { Dispatcher, RootStackParamList, ShowRequestProfileArgs } from './screens';
 
 type NavRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 
@@ -39,4 +39,9 @@ export class Nav {
       });
     });
   }
+}
+
+/** Opens a named route's screen on top of the current ones. */
+export function openRoute(navigation: Dispatcher, route: Route): void {
+  navigation.dispatch(StackActions.push(route.name, route.params));
 }

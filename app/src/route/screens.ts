@@ -27,3 +27,6 @@ export type RootStackParamList = {
 export type ScreenName = keyof RootStackParamList;
 
 export type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** What opens and replaces screens: a screen's navigation or the root navigator's key. */
+export type Dispatcher = Pick<Navigation, 'dispatch'>;

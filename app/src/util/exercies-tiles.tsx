@@ -1,46 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { Navigation } from '../route/screens';
-import { openOnTop } from '../widgets/routers';
+import type { BloodGroupRequestList } from '../model/blood-group-request-list';
 import { backgroundColor1, themeColor } from './colors';
 import { MarqueeWidget } from './marquee-widget';
 
 export interface ExerciseTileProps {
-  bloodType: string;
-  location: string;
-  description: string;
-  code: string | null;
-  timeAgo: string;
-  contactNumber: string;
-  requestId: number;
-  userId: number;
+  request: BloodGroupRequestList;
+  onPress: (request: BloodGroupRequestList) => void;
 }
 
-/** One open request in the feed; a tap opens its details with the card's own values. */
-export const ExerciseTile = memo(function ExerciseTile(props: ExerciseTileProps) {
-  const { bloodType, location, description, timeAgo } = props;
-  const navigation = useNavigation<Navigation>();
+/** One open request in the feed; a tap hands its record to `onPress`. */
+export const ExerciseTile = memo(function ExerciseTile({ request, onPress }: ExerciseTileProps) {
+  const { bloodType, requestLocation: location, description, createdAtAgo: timeAgo } = request;
   const { width } = useWindowDimensions();
-
-  const onPress = () =>
-    openOnTop(navigation, 'ShowRequestProfile', {
-      bloodType: props.bloodType,
-      location: props.location,
-      description: props.description,
-      code: props.code ?? undefined,
-      timeAgo: props.timeAgo,
-      contactNumber: props.contactNumber,
-      requestId: props.requestId,
-      userId: props.userId,
-    });
 
   return (
     <Pressable
       style={styles.card}
-      onPress={onPress}
+      onPress={() => onPress(request)}
       accessibilityRole="button"
       accessibilityLabel={`${bloodType}, ${location}, ${timeAgo}`}
     >

@@ -1,12 +1,9 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
-import type { Route } from '../route/route-generator';
-import type { Navigation, RootStackParamList, ScreenName } from '../route/screens';
+import type { Dispatcher, RootStackParamList, ScreenName } from '../route/screens';
 
 type ParamsOf<Name extends ScreenName> = RootStackParamList[Name];
 type Rest<Name extends ScreenName> = ParamsOf<Name> extends undefined ? [] : [ParamsOf<Name>];
-
-type Dispatcher = Pick<Navigation, 'dispatch'>;
 
 /** Opens a screen on top of the current ones. */
 export function openOnTop<Name extends ScreenName>(
@@ -15,10 +12,6 @@ export function openOnTop<Name extends ScreenName>(
   ...params: Rest<Name>
 ): void {
   navigation.dispatch(StackActions.push(name, params[0]));
-}
-
-export function openRoute(navigation: Dispatcher, route: Route): void {
-  navigation.dispatch(StackActions.push(route.name, route.params));
 }
 
 let appReplacing = 0;
@@ -43,10 +36,6 @@ export function replaceAllWith<Name extends ScreenName>(
   } finally {
     appReplacing--;
   }
-}
-
-export function closeScreen(navigation: Pick<Navigation, 'goBack' | 'canGoBack'>): void {
-  if (navigation.canGoBack()) navigation.goBack();
 }
 
 /**

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,10 +14,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fetchBloodGroupRequestList } from '../../controller/con-blood-req-list';
 import { PushNotification } from '../../controller/firebase-api';
 import type { BloodGroupRequestList } from '../../model/blood-group-request-list';
+import { openingOf } from '../../route/openings';
+import type { Navigation } from '../../route/screens';
 import { backgroundColor2, themeColor } from '../../util/colors';
 import { ExerciseTile } from '../../util/exercies-tiles';
 import { useLatestLoad, type Load } from '../../util/use-latest-load';
 import { loadLogin } from '../../widgets/common-pref';
+import { openOnTop } from '../../widgets/routers';
 import { useMounted } from '../../util/use-mounted';
 import { BannerSlider } from './banner/ui/slider-view';
 
@@ -78,20 +82,16 @@ export function HomeView() {
 }
 
 function RequestList({ load }: { load: Load<BloodGroupRequestList[]> }) {
+  const navigation = useNavigation<Navigation>();
+  // One callback for every card, so a card draws again only when its record changes.
+  const openDetails = useCallback(
+    (record: BloodGroupRequestList) =>
+      openOnTop(navigation, 'ShowRequestProfile', openingOf(record)),
+    [navigation],
+  );
   const renderItem: ListRenderItem<BloodGroupRequestList> = useCallback(
-    ({ item }) => (
-      <ExerciseTile
-        bloodType={item.bloodType}
-        location={item.requestLocation}
-        description={item.description}
-        code={item.code}
-        timeAgo={item.createdAtAgo}
-        contactNumber={item.contactNumber}
-        requestId={item.id}
-        userId={item.userId}
-      />
-    ),
-    [],
+    ({ item }) => <ExerciseTile request={item} onPress={openDetails} />,
+    [openDetails],
   );
 
   if (load.state === 'pending') {

@@ -12,7 +12,8 @@ import { ShowLoading } from '../../util/loading/custom-loading';
 import { showMessage } from '../../widgets/message-bar';
 import { replaceAllWith } from '../../widgets/routers';
 import { useMounted } from '../../util/use-mounted';
-import { BloodGroupSelector, useBloodGroupTypes } from '../../widgets/form/blood-group-selector';
+import { useBloodGroupChoices } from '../../controller/use-blood-groups';
+import { BloodGroupSelector } from '../../widgets/form/blood-group-selector';
 import { fieldLimits } from '../../widgets/form/field-limits';
 import { FormField, PhoneField, phoneRule, required } from '../../widgets/form/form-field';
 
@@ -31,7 +32,7 @@ export function RequestView() {
   const [contactNumberController, setContactNumber] = useState('');
   const [locationController, setLocation] = useState('');
   const [descriptionController, setDescription] = useState('');
-  const bloodGroupTypes = useBloodGroupTypes();
+  const bloodGroupTypes = useBloodGroupChoices();
   const [selectedBloodGroupId, setSelectedBloodGroupId] = useState<number | null>(null);
   const [errors, setErrors] = useState<Errors>(noErrors);
 

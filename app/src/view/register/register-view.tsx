@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { register, type Registration } from '../../controller/account';
 import type { Navigation } from '../../route/screens';
 import { useMounted } from '../../util/use-mounted';
-import { BloodGroupSelector, useBloodGroupTypes } from '../../widgets/form/blood-group-selector';
+import { useBloodGroupChoices } from '../../controller/use-blood-groups';
+import { BloodGroupSelector } from '../../widgets/form/blood-group-selector';
 import { fieldLimits } from '../../widgets/form/field-limits';
 import {
   EmailField,
@@ -51,7 +52,7 @@ export function RegisterView() {
   const [locationController, setLocation] = useState('');
   const [passwordController, setPassword] = useState('');
   const [confirmPasswordController, setConfirmPassword] = useState('');
-  const bloodGroupTypes = useBloodGroupTypes();
+  const bloodGroupTypes = useBloodGroupChoices();
   const [selectedBloodGroupId, setSelectedBloodGroupId] = useState<number | null>(null);
   const [errors, setErrors] = useState<MainErrors>(noErrors);
   const [confirmError, setConfirmError] = useState<string | null>(null);

@@ -1,32 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu, Surface, TextInput } from 'react-native-paper';
 
-import { fetchBloodGroupType } from '../../controller/con-blood-group-type';
-import { failureText } from '../../controller/custom-exception';
 import type { BloodGroupType } from '../../model/blood-group-type';
-import type { Load } from '../../util/use-latest-load';
-import { useMounted } from '../../util/use-mounted';
 
-export type { Load };
-
-/** The blood groups, loaded once per screen; re-renders do not ask again. */
-export function useBloodGroupTypes(): Load<BloodGroupType[]> {
-  const mounted = useMounted();
-  const [bloodGroupTypes, setBloodGroupTypes] = useState<Load<BloodGroupType[]>>({
-    state: 'pending',
-  });
-  useEffect(() => {
-    fetchBloodGroupType().then(
-      (value) => mounted.current && setBloodGroupTypes({ state: 'done', value }),
-      (error: unknown) => mounted.current && setBloodGroupTypes({ state: 'failed', error }),
-    );
-  }, [mounted]);
-  return bloodGroupTypes;
-}
+/** The selector's items, or what stands in for them while they load or after they failed. */
+export type BloodGroupChoices =
+  | { state: 'pending' }
+  | { state: 'done'; value: BloodGroupType[] }
+  | { state: 'failed'; errorText: string };
 
 export interface BloodGroupSelectorProps {
-  load: Load<BloodGroupType[]>;
+  load: BloodGroupChoices;
   selectedId: number | null;
   onSelect: (id: number) => void;
 }
@@ -38,7 +23,7 @@ export function BloodGroupSelector({ load, selectedId, onSelect }: BloodGroupSel
     return <ActivityIndicator style={styles.selector} testID="blood-group-loading" />;
   }
   if (load.state === 'failed') {
-    return <Text style={styles.selector}>{`Error: ${failureText(load.error)}`}</Text>;
+    return <Text style={styles.selector}>{load.errorText}</Text>;
   }
   const selected = load.value.find((group) => group.id === selectedId);
   // The choices open in place under the field, so they scroll with the sheet.

@@ -1,11 +1,11 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { prepareHttpClient } from '../controller/api';
-import { pendingExit } from '../util/popup/custom-dialog';
-import { loadOnce } from '../util/load-once';
-import { useObservable } from '../util/observable';
-import { currentMessage } from '../widgets/message-bar';
-import { lazyScreen } from './lazy-screen';
+import { prepareHttpClient } from './controller/api';
+import { pendingExit } from './util/popup/custom-dialog';
+import { loadOnce } from './util/load-once';
+import { useObservable } from './util/observable';
+import { currentMessage } from './widgets/message-bar';
+import { lazyScreen } from './util/lazy-screen';
 
 type LaterPart = typeof import('./later-part');
 

@@ -1,8 +1,8 @@
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { backgroundColor1, primaryColor, textColor1 } from '../util/colors';
-import { loadOnce } from '../util/load-once';
+import { backgroundColor1, primaryColor, textColor1 } from './colors';
+import { loadOnce } from './load-once';
 
 /**
  * A screen whose code is fetched the first time it is shown, so the first screen draws without
