@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -18,6 +19,7 @@ import { loadConfig, type Config } from './config.ts';
 import type { Db } from './db/connect.ts';
 import { isDatabaseUnreachable, isStorageFull } from './db/unreachable.ts';
 import { capConnectionsPerAddress, proxyBlockList } from './lib/connection-cap.ts';
+import { answerClientError, closeFirmly } from './lib/firm-close.ts';
 import { HttpError } from './lib/http-error.ts';
 import authPlugin from './plugins/app/auth.ts';
 import bloodRequestsPlugin from './plugins/app/blood-requests.ts';
@@ -126,7 +128,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
       connectionsCheckingInterval: Math.min(30_000, Math.max(50, config.headersTimeoutMs / 4)),
     },
     trustProxy: trustedProxies(config.trustProxy),
+    clientErrorHandler: answerClientError,
   }).withTypeProvider<ZodTypeProvider>();
+  // A connection past its idle or keep-alive time-out: node would only half-close it.
+  app.server.on('timeout', (socket: Socket) => closeFirmly(socket));
 
   const proxies = proxyBlockList(config.trustProxy);
   if (proxies !== 'all')
