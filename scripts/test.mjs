@@ -10,6 +10,7 @@ await ensureInstalled();
 
 const checks = [
   ['types: app', 'npm', ['run', 'typecheck', '-w', 'app']],
+  ['types: contract', 'npm', ['run', 'typecheck', '-w', 'contract']],
   ['types: server', 'npm', ['run', 'typecheck', '-w', 'server', '--if-present']],
   ['types: e2e', 'npm', ['run', 'typecheck', '-w', 'e2e']],
   ['lint: app', 'npm', ['run', 'lint', '-w', 'app']],

@@ -1,10 +1,20 @@
-// Compiles the server (and the one module it shares with the app) into a single ES module in
+// Compiles the server (and the wire contract it shares with the app) into a single ES module in
 // dist/, so production runs plain JavaScript. Packages stay imports, resolved from node_modules.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The contract is a workspace package of TypeScript source: bundled in, not imported. */
+const bundleContract = {
+  name: 'bundle-contract',
+  setup(build) {
+    build.onResolve({ filter: /^veyora-contract(\/|$)/ }, (args) => ({
+      path: fileURLToPath(import.meta.resolve(args.path)),
+    }));
+  },
+};
 
 /** Bundles `entry` to dist/<name>.js and returns that path. */
 export async function buildServer(entry, name) {
@@ -17,6 +27,7 @@ export async function buildServer(entry, name) {
     format: 'esm',
     target: 'node20',
     packages: 'external',
+    plugins: [bundleContract],
     sourcemap: true,
     logLevel: 'warning',
   });

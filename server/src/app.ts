@@ -15,6 +15,8 @@ import {
   validatorCompiler,
   type ZodTypeProvider,
 } from 'fastify-type-provider-zod';
+import { en } from 'zod/locales';
+import { config as configureZod } from 'zod/mini';
 import { loadConfig, type Config } from './config.ts';
 import type { Db } from './db/connect.ts';
 import { isDatabaseUnreachable, isStorageFull } from './db/unreachable.ts';
@@ -34,6 +36,10 @@ import adminRoutes from './routes/admin/index.ts';
 import authRoutes from './routes/auth.ts';
 import healthRoutes from './routes/health.ts';
 import './types.ts';
+
+// The shared schemas are written with zod's small API, which has no messages of its own: the
+// issues that a schema words nowhere are worded in English, as before.
+configureZod(en());
 
 export type App = FastifyInstance<
   RawServerDefault,

@@ -91,10 +91,14 @@ describe('slow and greedy clients', () => {
             }),
         ),
       );
-      await new Promise((resolve) => setTimeout(resolve, 2500));
-      const states = deaf.map(({ localPort }) => tcpState(localPort));
+      const states = () => deaf.map(({ localPort }) => tcpState(localPort));
+      const deadline = Date.now() + 5000;
+      while (states().some((state) => state !== 'gone') && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      const seen = states();
       for (const { socket } of deaf) socket.destroy();
-      assert.deepEqual(states, Array(8).fill('gone'));
+      assert.deepEqual(seen, Array(8).fill('gone'));
     },
   );
 

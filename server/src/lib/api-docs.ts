@@ -1,5 +1,5 @@
-import { z } from 'zod';
-import { messageAnswer, validationAnswer } from '../schemas/common.ts';
+import { messageAnswer, validationAnswer } from 'veyora-contract';
+import * as z from 'zod/mini';
 
 /** The groups of operations in the API document, in its order. */
 export const tags = [
@@ -12,7 +12,12 @@ export const tags = [
 
 type Tag = (typeof tags)[number]['name'];
 
-const failure = (description: string) => messageAnswer.describe(description);
+/** The schema with the description the document gives its answer. */
+export function described<T extends z.ZodMiniType>(schema: T, description: string): T {
+  return schema.check(z.describe(description));
+}
+
+const failure = (description: string) => described(messageAnswer, description);
 
 export interface Operation {
   operationId: string;
@@ -27,7 +32,7 @@ export interface Operation {
   /** Counted against a rate limit, when one is set. */
   limited?: boolean;
   /** The success answer and the operation's own failures. */
-  answers: Record<number, z.ZodType | { description: string; content: object }>;
+  answers: Record<number, z.ZodMiniType | { description: string; content: object }>;
 }
 
 /**
@@ -50,7 +55,7 @@ export function operation(op: Operation) {
           }
         : {}),
       ...(op.signedIn ? { 401: failure('No valid Bearer token: sign in again.') } : {}),
-      ...(op.validated ? { 422: validationAnswer.describe('The faults, per field.') } : {}),
+      ...(op.validated ? { 422: described(validationAnswer, 'The faults, per field.') } : {}),
       ...(op.limited ? { 429: failure('Too many tries: wait as the message says.') } : {}),
       500: failure('An unexpected fault: "Server error".'),
       503: failure(

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { perAddress } from '../lib/route-limits.ts';
+import { described, operation } from '../lib/api-docs.ts';
 import {
   loginAnswer,
   loginBody,
   messageAnswer,
   registerAnswer,
   registerBody,
-} from '../schemas/auth.ts';
-import { operation } from '../lib/api-docs.ts';
+} from 'veyora-contract';
 
 const authRoutes: FastifyPluginAsyncZod = async (app) => {
   const rateLimit = perAddress(app.config.authRateLimitPerMinute, '1 minute');
@@ -30,8 +30,8 @@ const authRoutes: FastifyPluginAsyncZod = async (app) => {
           validated: true,
           limited: true,
           answers: {
-            200: loginAnswer.describe('The account and its new token.'),
-            401: messageAnswer.describe('No account has this e-mail and password.'),
+            200: described(loginAnswer, 'The account and its new token.'),
+            401: described(messageAnswer, 'No account has this e-mail and password.'),
           },
         }),
       },
@@ -60,7 +60,7 @@ const authRoutes: FastifyPluginAsyncZod = async (app) => {
           body: true,
           validated: true,
           limited: true,
-          answers: { 200: registerAnswer.describe('The new account.') },
+          answers: { 200: described(registerAnswer, 'The new account.') },
         }),
       },
     },

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
-import { operation } from '../lib/api-docs.ts';
+import { described, operation } from '../lib/api-docs.ts';
+import { healthAnswer } from 'veyora-contract';
 
 const healthRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
@@ -12,9 +12,7 @@ const healthRoutes: FastifyPluginAsyncZod = async (app) => {
         description: 'Answers 200 while the database answers, 503 otherwise.',
         signedIn: false,
         answers: {
-          200: z
-            .object({ status: z.literal('ok'), database: z.enum(['sqlite', 'postgres']) })
-            .describe('Up, and which database it uses.'),
+          200: described(healthAnswer, 'Up, and which database it uses.'),
         },
       }),
     },

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { RequestStatus } from '../db/schema.ts';
 import { timeAgo } from '../lib/time-ago.ts';
-import type { RequestRecord } from '../schemas/requests.ts';
+import type { RequestRecord } from 'veyora-contract';
 
 /** Requests that donors can still act on. */
 export const LISTED: RequestStatus[] = ['open', 'fulfilled'];

@@ -3,7 +3,7 @@ import type { Db } from '../db/connect.ts';
 import type { RequestStatus } from '../db/schema.ts';
 import { HttpError, invalid } from '../lib/http-error.ts';
 import { newClaimCode, sameSecret } from '../lib/secrets.ts';
-import type { RequestRecord } from '../schemas/requests.ts';
+import type { RequestRecord } from 'veyora-contract';
 import type { RequestFeed } from './request-feed.ts';
 import { LISTED, requestRows, toRecord } from './request-records.ts';
 import type { ReferenceData } from './reference-data.ts';

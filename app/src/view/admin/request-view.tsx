@@ -14,7 +14,7 @@ import { replaceAllWith } from '../../widgets/routers';
 import { useMounted } from '../../util/use-mounted';
 import { useBloodGroupChoices } from '../../controller/use-blood-groups';
 import { BloodGroupSelector } from '../../widgets/form/blood-group-selector';
-import { fieldLimits } from '../../widgets/form/field-limits';
+import { fieldLimits } from 'veyora-contract/field-limits';
 import { FormField, PhoneField, phoneRule, required } from '../../widgets/form/form-field';
 
 interface Errors {

@@ -6,7 +6,7 @@ import type { Navigation } from '../../route/screens';
 import { useMounted } from '../../util/use-mounted';
 import { useBloodGroupChoices } from '../../controller/use-blood-groups';
 import { BloodGroupSelector } from '../../widgets/form/blood-group-selector';
-import { fieldLimits } from '../../widgets/form/field-limits';
+import { fieldLimits } from 'veyora-contract/field-limits';
 import {
   EmailField,
   FormField,

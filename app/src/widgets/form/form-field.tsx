@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { fieldLimits } from './field-limits';
+import { fieldLimits } from 'veyora-contract/field-limits';
 
 export interface FormFieldProps {
   label: string;

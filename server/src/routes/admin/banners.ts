@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { bannerList } from '../../schemas/banners.ts';
-import { operation } from '../../lib/api-docs.ts';
+import { described, operation } from '../../lib/api-docs.ts';
+import { bannerList } from 'veyora-contract';
 
 const bannerRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
@@ -11,7 +11,7 @@ const bannerRoutes: FastifyPluginAsyncZod = async (app) => {
         tag: 'reference',
         description: 'The active banners of the home screen, in their order.',
         signedIn: true,
-        answers: { 200: bannerList.describe('The active banners.') },
+        answers: { 200: described(bannerList, 'The active banners.') },
       }),
     },
     async () => app.referenceData.activeBanners(),

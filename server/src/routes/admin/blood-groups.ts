@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { bloodGroupList } from '../../schemas/blood-groups.ts';
-import { operation } from '../../lib/api-docs.ts';
+import { described, operation } from '../../lib/api-docs.ts';
+import { bloodGroupList } from 'veyora-contract';
 
 const bloodGroupRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
@@ -12,7 +12,7 @@ const bloodGroupRoutes: FastifyPluginAsyncZod = async (app) => {
         tag: 'reference',
         description: 'Every blood group, for the forms; needs no sign-in.',
         signedIn: false,
-        answers: { 200: bloodGroupList.describe('The blood groups.') },
+        answers: { 200: described(bloodGroupList, 'The blood groups.') },
       }),
     },
     async () => {

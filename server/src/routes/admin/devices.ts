@@ -1,9 +1,12 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { messageAnswer } from '../../schemas/common.ts';
-import { relayDeviceAnswer, storeTokenBody } from '../../schemas/devices.ts';
-import { RELAY_TOKEN } from '../../services/push/relay.ts';
-import { operation } from '../../lib/api-docs.ts';
+import { described, operation } from '../../lib/api-docs.ts';
+import {
+  messageAnswer,
+  relayDeviceAnswer,
+  relayEventsQuery,
+  storeTokenBody,
+} from 'veyora-contract';
 
 const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
@@ -19,8 +22,8 @@ const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
           body: true,
           validated: true,
           answers: {
-            200: messageAnswer.describe('Stored.'),
-            403: messageAnswer.describe("user_id is not the caller's."),
+            200: described(messageAnswer, 'Stored.'),
+            403: described(messageAnswer, "user_id is not the caller's."),
           },
         }),
       },
@@ -47,7 +50,7 @@ const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
         description: 'Development only: issues a device token for the local push relay.',
         signedIn: true,
         body: true,
-        answers: { 200: relayDeviceAnswer.describe('A new relay device token.') },
+        answers: { 200: described(relayDeviceAnswer, 'A new relay device token.') },
       }),
     },
     async () => ({ token: relay.issueToken() }),
@@ -59,7 +62,7 @@ const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
       // EventSource cannot send headers: the unguessable device token is the credential.
       config: { public: true },
       schema: {
-        querystring: z.object({ token: z.string().regex(RELAY_TOKEN) }),
+        querystring: relayEventsQuery,
         ...operation({
           operationId: 'relayEvents',
           tag: 'push',

@@ -2,16 +2,16 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyTypeProviderDefault } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { perAccount, perAddress } from '../../lib/route-limits.ts';
-import { messageAnswer } from '../../schemas/common.ts';
+import { described, operation } from '../../lib/api-docs.ts';
 import {
   claimBody,
   createRequestBody,
+  messageAnswer,
   requestIdBody,
   requestIdParams,
   requestList,
   requestRecord,
-} from '../../schemas/requests.ts';
-import { operation } from '../../lib/api-docs.ts';
+} from 'veyora-contract';
 
 const requestRoutes: FastifyPluginAsyncZod = async (app) => {
   const { config } = app;
@@ -35,7 +35,7 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
         description:
           'Open requests, newest first; "code" and "contact_number" only in your own records.',
         signedIn: true,
-        answers: { 200: requestList.describe('The open requests.') },
+        answers: { 200: described(requestList, 'The open requests.') },
       }),
     },
     async (request, reply) => {
@@ -62,7 +62,7 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
           signedIn: true,
           validated: true,
           limited: true,
-          answers: { 200: requestList.describe('The request, or none if there is no such one.') },
+          answers: { 200: described(requestList, 'The request, or none if there is no such one.') },
         }),
       },
     },
@@ -83,7 +83,7 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
           body: true,
           validated: true,
           limited: true,
-          answers: { 200: requestRecord.describe('The new request.') },
+          answers: { 200: described(requestRecord, 'The new request.') },
         }),
       },
     },
@@ -102,9 +102,9 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
     tag: 'requests',
   } as const;
   const idAnswers = {
-    403: messageAnswer.describe('The caller may not do this to the request.'),
-    404: messageAnswer.describe('There is no such request.'),
-    409: messageAnswer.describe('The request is not in a state that allows it.'),
+    403: described(messageAnswer, 'The caller may not do this to the request.'),
+    404: described(messageAnswer, 'There is no such request.'),
+    409: described(messageAnswer, 'The request is not in a state that allows it.'),
   };
 
   app.post(
@@ -116,7 +116,7 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
           ...onRequest,
           operationId: 'cancelRequest',
           description: 'Poster only: cancels an open or fulfilled request.',
-          answers: { 200: messageAnswer.describe('Cancelled.'), ...idAnswers },
+          answers: { 200: described(messageAnswer, 'Cancelled.'), ...idAnswers },
         }),
       },
     },
@@ -137,7 +137,7 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
           description:
             'Poster only: marks the request fulfilled and issues its claim code (kept on repeat).',
           answers: {
-            200: requestRecord.describe('The request with its claim code.'),
+            200: described(requestRecord, 'The request with its claim code.'),
             ...idAnswers,
           },
         }),
@@ -158,7 +158,7 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
           description:
             'A donor confirms a donation with the code from the poster. Sending the same claim again answers 200; 5 wrong codes from one donor, or too many from all, then 429.',
           limited: true,
-          answers: { 200: messageAnswer.describe('The donation is recorded.'), ...idAnswers },
+          answers: { 200: described(messageAnswer, 'The donation is recorded.'), ...idAnswers },
         }),
       },
     },

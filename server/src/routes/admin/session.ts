@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { messageAnswer } from '../../schemas/common.ts';
-import { operation } from '../../lib/api-docs.ts';
+import { described, operation } from '../../lib/api-docs.ts';
+import { messageAnswer } from 'veyora-contract';
 
 const sessionRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
@@ -12,7 +12,7 @@ const sessionRoutes: FastifyPluginAsyncZod = async (app) => {
         description: 'Ends the sign-in of the Bearer token sent; other devices stay signed in.',
         signedIn: true,
         body: true,
-        answers: { 200: messageAnswer.describe('Signed out.') },
+        answers: { 200: described(messageAnswer, 'Signed out.') },
       }),
     },
     async (request) => {

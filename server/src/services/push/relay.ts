@@ -3,8 +3,6 @@ import type { ServerResponse } from 'node:http';
 import type { PushData, PushSender, SendReport } from './types.ts';
 import { emptyReport } from './types.ts';
 
-export const RELAY_TOKEN = /^relay_[A-Za-z0-9_-]{32}$/;
-
 /**
  * A stand-in for FCM on one machine: clients hold an event stream open under a device token
  * that this server issued, and get the same data messages FCM would carry.

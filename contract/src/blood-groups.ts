@@ -1,0 +1,12 @@
+import * as z from 'zod/mini';
+
+export const bloodGroup = z.object({
+  id: z.int(),
+  blood_group_name: z.string(),
+  created_at: z.nullable(z.string()),
+  updated_at: z.nullable(z.string()),
+});
+
+export type BloodGroup = z.infer<typeof bloodGroup>;
+
+export const bloodGroupList = z.object({ bloods: z.array(bloodGroup) });

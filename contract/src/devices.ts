@@ -1,0 +1,17 @@
+import * as z from 'zod/mini';
+import { clientText, rowId } from './common.ts';
+
+export const MAX_DEVICE_TOKEN = 512;
+
+export const storeTokenBody = z.object({
+  // Push tokens are a few hundred characters at most; longer ones are junk.
+  token: clientText('token').check(z.minLength(1), z.maxLength(MAX_DEVICE_TOKEN)),
+  user_id: rowId,
+});
+
+/** Device tokens that the local push relay issues (24 random bytes, base64url). */
+export const RELAY_TOKEN = /^relay_[A-Za-z0-9_-]{32}$/;
+
+export const relayDeviceAnswer = z.object({ token: z.string() });
+
+export const relayEventsQuery = z.object({ token: z.string().check(z.regex(RELAY_TOKEN)) });
