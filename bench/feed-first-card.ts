@@ -15,11 +15,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { connect } from '../server/src/db/connect.ts';
-import { migrate } from '../server/src/db/migrate.ts';
-import { seedReferenceData } from '../server/src/db/seed.ts';
 import { findChromium } from '../e2e/src/chromium.ts';
-import { seedFeed } from './seed.ts';
+import { seedSignedInFeed } from './feed-data.ts';
 import { startServer } from './start-server.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -45,18 +42,7 @@ function buildWebApp() {
 
 async function seededDataDir(requests: number) {
   const dataDir = path.join(work, `data-${requests}`);
-  const db = await connect({ dataDir });
-  await migrate(db);
-  await seedReferenceData(db);
-  // The first user, who posted some of the requests, is the one signed in.
-  const { poster: token } = await seedFeed(db.kysely, { users: 20, requests });
-  const viewer = await db.kysely
-    .selectFrom('users')
-    .select(['id', 'name', 'location', 'contact_number'])
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
-  await db.close();
-  const login = [String(viewer.id), viewer.name, viewer.location, viewer.contact_number, token];
+  const { login } = await seedSignedInFeed(dataDir, { posts: requests, demo: false });
   return { dataDir, login };
 }
 

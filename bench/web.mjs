@@ -1,14 +1,19 @@
 // The web app on a phone, next to the Expo blank template built and served the same way (our
-// build script, our backend) in the same run: Lighthouse's mobile preset (median of 3) on the
-// welcome page and the home feed, the JavaScript each needs at start-up, and the time until
-// "Sign In" can be tapped on a throttled phone (the template: until its first text).
-// Prints figures; nothing here passes or fails. Needs chromium (CHROMIUM_PATH or on PATH).
-//   node bench/web.mjs         BENCH_RUNS (default 3) sets the runs per figure.
+// build script, our backend) in the same run: Lighthouse's mobile preset (median of 5) on the
+// welcome page and on the home feed signed in (the banners, the demo data and 50 posts more),
+// then loads on a throttled phone: the time until "Sign In" can be tapped (the template: until
+// its first text), until the feed's first card for a stored login, the longest main-thread task
+// until that card and a second after it, and the JavaScript fetched from the welcome screen to
+// the feed. Prints figures; nothing here passes or fails. Needs chromium (CHROMIUM_PATH or on
+// PATH).
+//   node bench/web.mjs         BENCH_RUNS (default 5) sets the runs per figure.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
@@ -18,7 +23,7 @@ import { measure } from '../app/scripts/size-budget.mjs';
 import { buildServer } from '../server/scripts/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const runs = Number(process.env.BENCH_RUNS ?? 3);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 const template = 'expo-template-blank-typescript@56.0.35';
 const chromium =
   process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -44,8 +49,8 @@ function freePort() {
 // The backend as production runs it: compiled once, then plain node.
 const serverScript = await buildServer(join(root, 'server/src/main.ts'), 'main');
 
-/** Our backend serving `webDir`, on a fresh SQLite database. */
-async function serve(webDir, port) {
+/** Our backend serving `webDir`, on the SQLite database in `dataDir` (a fresh one without). */
+async function serve(webDir, port, dataDir = mkdtempSync(join(work, 'data-'))) {
   const child = spawn(process.execPath, [serverScript], {
     cwd: join(root, 'server'),
     env: {
@@ -54,7 +59,7 @@ async function serve(webDir, port) {
       LOG_LEVEL: 'warn',
       HOST: '127.0.0.1',
       PORT: String(port),
-      DATA_DIR: mkdtempSync(join(work, 'data-')),
+      DATA_DIR: dataDir,
       DATABASE_URL: '',
       WEB_DIST_DIR: webDir,
     },
@@ -101,8 +106,15 @@ async function lighthouseFigures(browser, url, prepare) {
   return results.find((r) => r.score === score);
 }
 
-// Runs in the page from its first script on: notes when `ready` first holds, frame by frame.
+// Runs in the page before its first script: notes when `ready` first holds, frame by frame, and
+// every long task (50 ms or more) on the main thread.
 function watch(ready) {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) {
+      window.__longTasks.push({ start: task.startTime, duration: task.duration });
+    }
+  }).observe({ type: 'longtask' });
   const tick = () => {
     if (ready()) window.__readyAt = performance.now();
     else requestAnimationFrame(tick);
@@ -110,9 +122,21 @@ function watch(ready) {
   requestAnimationFrame(tick);
 }
 
-/** Milliseconds from navigation until `ready` holds in the page, on a throttled phone. */
-async function timeTo(browser, url, ready) {
-  const times = [];
+/** The gzip -9 size of the built files at these paths of `webDir`. */
+function gzipOf(webDir, paths) {
+  return [...paths].reduce(
+    (sum, path) => sum + gzipSync(readFileSync(join(webDir, path)), { level: 9 }).length,
+    0,
+  );
+}
+
+/**
+ * Fresh loads of `url` on a throttled phone, each until `ready` holds in the page: the median
+ * milliseconds from navigation, the median longest task until then and in the second after,
+ * and the gzip bytes of the JavaScript fetched (from `webDir`) on the way.
+ */
+async function throttledLoads(browser, url, ready, webDir, storage = null) {
+  const loads = [];
   for (let i = 0; i < runs; i++) {
     const context = await browser.createBrowserContext();
     const page = await context.newPage();
@@ -127,13 +151,40 @@ async function timeTo(browser, url, ready) {
       uploadThroughput: (750 * 1024) / 8,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const scripts = new Set();
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.endsWith('.js')) scripts.add(path);
+    });
+    if (storage) {
+      await page.evaluateOnNewDocument((entries) => {
+        for (const [key, value] of entries) localStorage.setItem(key, value);
+      }, Object.entries(storage));
+    }
     await page.evaluateOnNewDocument(`(${watch})(${ready})`);
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     await page.waitForFunction(() => window.__readyAt, { timeout: 60_000 });
-    times.push(await page.evaluate(() => window.__readyAt));
+    await sleep(1000);
+    const { readyAt, tasks } = await page.evaluate(() => ({
+      readyAt: window.__readyAt,
+      tasks: window.__longTasks,
+    }));
+    const longest = (list) => Math.max(0, ...list.map((task) => task.duration));
+    loads.push({
+      readyAt,
+      longestUntilReady: longest(tasks.filter((task) => task.start < readyAt)),
+      longestWithin1s: longest(tasks.filter((task) => task.start < readyAt + 1000)),
+      jsGzip: gzipOf(webDir, scripts),
+    });
     await context.close();
   }
-  return median(times);
+  const of = (key) => median(loads.map((load) => load[key]));
+  return {
+    readyAt: of('readyAt'),
+    longestUntilReady: of('longestUntilReady'),
+    longestWithin1s: of('longestWithin1s'),
+    jsGzip: of('jsGzip'),
+  };
 }
 
 // "Sign In" drawn and tappable: the welcome screen's button with a size on the page.
@@ -147,41 +198,22 @@ function firstText() {
   return Boolean(document.getElementById('root')?.innerText.trim());
 }
 
-/**
- * A signed-in page: a user registered and signed in through the API, kept as the app keeps its
- * stored login, so that the feed opens signed in.
- */
-async function signedIn(origin, page) {
-  const email = `bench.${Date.now()}.${Math.random().toString(36).slice(2)}@example.org`;
-  const password = 'bench password 1';
-  const post = async (path, body) => {
-    const answer = await fetch(`${origin}/api/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-    return answer.json();
-  };
-  await post('register', {
-    name: 'Bench User',
-    email,
-    password,
-    password_confirmation: password,
-    contact_number: '0123456789',
-    location: 'Lakeside',
-    blood_type_id: 7,
-  });
-  const { user, token } = await post('login', { email, password });
-  await page.goto(origin);
-  await page.evaluate(
-    (login, token) => {
-      localStorage.setItem('login', JSON.stringify(login));
-      localStorage.setItem('token', token);
-    },
-    [String(user.id), user.name, user.location, user.contact_number, token],
-    token,
+// The first request card drawn: a button named by blood group, place and age.
+function cardDrawn() {
+  return [...document.querySelectorAll('[role="button"][aria-label]')].some((element) =>
+    /^(A|B|AB|O)[+-], /.test(element.getAttribute('aria-label') ?? ''),
   );
+}
+
+/** What the app keeps in the browser for a signed-in user, from the stored login. */
+const storedLogin = (login) => ({ login: JSON.stringify(login), token: login[4] });
+
+/** A page of the app's origin that holds `storage`, so that the next load opens signed in. */
+async function withStorage(origin, page, storage) {
+  await page.goto(origin);
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, Object.entries(storage));
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -235,52 +267,116 @@ try {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: blank });
   precompress(join(blank, 'dist'));
 
-  children.push(await serve(appDir, appPort));
+  // The feed a signed-in user opens: the banners, the demo data and posts, as one user who
+  // posted some of them.
+  const appData = mkdtempSync(join(work, 'data-'));
+  const seeded = spawnSync('npx', ['tsx', join(root, 'bench/feed-data.ts'), appData, '50'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (seeded.status !== 0) throw new Error('the feed data was not seeded');
+  const feedData = JSON.parse(seeded.stdout.trim().split('\n').at(-1));
+  const login = storedLogin(feedData.login);
+
+  children.push(await serve(appDir, appPort, appData));
   const blankPort = await freePort();
   const blankOrigin = `http://127.0.0.1:${blankPort}`;
-  children.push(await serve(join(blank, 'dist'), blankPort));
+  const blankDir = join(blank, 'dist');
+  children.push(await serve(blankDir, blankPort));
 
   // Launched once both builds are done, so that a long build cannot outlive it.
   browser = await launchBrowser();
   console.log(`Lighthouse ${runs}× per page…`);
   const welcome = await lighthouseFigures(browser, appOrigin);
   const home = await lighthouseFigures(browser, `${appOrigin}/home`, (page) =>
-    signedIn(appOrigin, page),
+    withStorage(appOrigin, page, login),
   );
   const blankLh = await lighthouseFigures(browser, blankOrigin);
   const appJs = measure(appDir);
-  const blankJs = measure(join(blank, 'dist'));
-  const signIn = await timeTo(browser, appOrigin, signInReady);
-  const blankText = await timeTo(browser, blankOrigin, firstText);
+  const blankJs = measure(blankDir);
+  console.log(`Throttled loads ${runs}× per page…`);
+  const signIn = await throttledLoads(browser, appOrigin, signInReady, appDir);
+  const feed = await throttledLoads(browser, appOrigin, cardDrawn, appDir, login);
+  const blankText = await throttledLoads(browser, blankOrigin, firstText, blankDir);
 
+  const n = (v) => String(Math.round(v));
+  const ms = (v) => `${n(v)} ms`;
+  const table = (title, columns) => {
+    console.log(`\n${title}`);
+    console.log(`  ${''.padEnd(44)} ${columns[0].padStart(9)}  ${columns[1].padStart(9)}  ratio`);
+  };
   const row = (name, ours, theirs, format, anchor) =>
     console.log(
       `  ${name.padEnd(44)} ${format(ours).padStart(9)}  ${format(theirs).padStart(9)}  ${(ours / theirs).toFixed(2).padStart(5)}×   ${anchor}`,
     );
-  console.log(
-    `\nWeb app on a phone (Lighthouse 12.2.3 mobile, median of ${runs}; served by the backend)`,
-  );
-  console.log(`  ${''.padEnd(44)} ${'Veyora'.padStart(9)}  ${'blank'.padStart(9)}  ratio`);
-  const n = (v) => String(Math.round(v));
+  table(`Web app on a phone (Lighthouse 12.2.3 mobile, median of ${runs}; served by the backend)`, [
+    'Veyora',
+    'blank',
+  ]);
   row('performance, welcome page', welcome.score, blankLh.score, n, 'goal ≥ 98');
-  row('performance, home feed (signed in)', home.score, blankLh.score, n, 'goal ≥ 90');
   row('largest contentful paint, welcome', welcome.lcp, blankLh.lcp, s, 'was 10.9 s');
   row('first contentful paint, welcome', welcome.fcp, blankLh.fcp, s, '');
-  row('total blocking time, welcome', welcome.tbt, blankLh.tbt, (v) => `${n(v)} ms`, '');
+  row('total blocking time, welcome', welcome.tbt, blankLh.tbt, ms, '');
   row('layout shift, welcome', welcome.cls, blankLh.cls, (v) => v.toFixed(3), '');
   row('bytes for the welcome page', welcome.bytes, blankLh.bytes, kb, 'was 2.03 MB');
   row('JS transferred for the welcome page', welcome.jsBytes, blankLh.jsBytes, kb, '');
   row('JS at start-up, gzip -9', appJs.startupJsGzip, blankJs.startupJsGzip, kb, 'goal ≤ 150 KB');
   row('JS in all, gzip -9', appJs.totalJsGzip, blankJs.totalJsGzip, kb, '');
-  row('home feed: largest contentful paint', home.lcp, blankLh.lcp, s, '');
   row(
     'usable "Sign In" / first text, throttled',
-    signIn,
-    blankText,
+    signIn.readyAt,
+    blankText.readyAt,
     s,
     'goal ≤ 1.5× (was 10.9 s vs 1.2 s)',
   );
-  console.log('  (throttled: 4× CPU, 150 ms round trip, 1.6 Mbps down, cold cache)');
+
+  table(
+    `Home feed signed in (the banners, ${feedData.open} open requests); anchor: the blank template`,
+    ['feed', 'blank'],
+  );
+  row(
+    'performance (Lighthouse mobile)',
+    home.score,
+    blankLh.score,
+    n,
+    `goal ≥ 95 and ≥ blank − 5: ${home.score >= 95 && home.score >= blankLh.score - 5 ? 'met' : 'missed'} (was 53–61)`,
+  );
+  row('largest contentful paint', home.lcp, blankLh.lcp, s, 'was 5.8 s');
+  row('total blocking time', home.tbt, blankLh.tbt, ms, 'was ≈ 970 ms');
+  row('layout shift', home.cls, blankLh.cls, (v) => v.toFixed(3), '');
+  row(
+    'longest task until the first card, throttled',
+    feed.longestUntilReady,
+    blankText.longestUntilReady,
+    ms,
+    'goal ≤ 100 ms (was 683–1,002 ms)',
+  );
+  row(
+    'longest task until a second after it',
+    feed.longestWithin1s,
+    blankText.longestWithin1s,
+    ms,
+    '',
+  );
+  row(
+    'JS welcome → feed, gzip -9',
+    feed.jsGzip,
+    blankText.jsGzip,
+    kb,
+    'goal ≤ 350 KB (was 548 KB)',
+  );
+  table('First card drawn, throttled; anchor: the welcome\'s "Sign In" in the same run', [
+    'feed',
+    'Sign In',
+  ]);
+  row(
+    'first card / usable "Sign In"',
+    feed.readyAt,
+    signIn.readyAt,
+    s,
+    'goal ≤ 1.5× (was 4.3–4.9× the blank)',
+  );
+  console.log('  (throttled: 4× CPU, 150 ms round trip, 1.6 Mbps down, cold cache; medians)');
 } finally {
   await browser?.close();
   for (const child of children) child.kill('SIGTERM');

@@ -37,6 +37,7 @@ export default tseslint.config(
         localStorage: 'readonly',
         performance: 'readonly',
         requestAnimationFrame: 'readonly',
+        PerformanceObserver: 'readonly',
       },
     },
   },

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { marqueeCycle, marqueeKeyframes } from './marquee-cycle';
 import { MarqueeWidget } from './marquee-widget';
 
 const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } } });
@@ -54,5 +55,27 @@ describe('MarqueeWidget', () => {
       await advance(ms);
       expect(offset()).toBe(0);
     }
+  });
+});
+
+describe('the browser marquee', () => {
+  it('runs the same turn as keyframes: pause, ease out 6 s, pause, ease back 0.8 s', () => {
+    const { frames, duration } = marqueeKeyframes(marqueeCycle(6000, 800, 800), 300, 50);
+    expect(duration).toBe(8400);
+    expect(frames).toEqual([
+      { offset: 0, transform: 'translateX(-50px)', easing: 'linear' },
+      {
+        offset: 800 / 8400,
+        transform: 'translateX(-50px)',
+        easing: 'cubic-bezier(0.25, 0.1, 0.25, 1)',
+      },
+      { offset: 6800 / 8400, transform: 'translateX(-300px)', easing: 'linear' },
+      {
+        offset: 7600 / 8400,
+        transform: 'translateX(-300px)',
+        easing: 'cubic-bezier(0, 0, 0.58, 1)',
+      },
+      { offset: 1, transform: 'translateX(0px)', easing: 'linear' },
+    ]);
   });
 });

@@ -1,9 +1,10 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
+import { NetworkPicture } from '../../platform/network-picture';
 import { backgroundColor1, primaryColor, themeColor } from '../colors';
+import { AppIcon } from '../icons/app-icon';
+import { themeColors } from '../theme-colors';
 
 export interface CustomCachedNetworkImageProps {
   width: number;
@@ -13,7 +14,7 @@ export interface CustomCachedNetworkImageProps {
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
-/** A network picture kept in the loader's memory and disk cache, with loading and failure views. */
+/** A network picture with loading and failure views. */
 export function CustomCachedNetworkImage({
   width,
   height,
@@ -30,7 +31,7 @@ export function CustomCachedNetworkImage({
   if (current === 'failed') {
     return (
       <View style={[styles.failure, { width, height }]} testID="network-image-failed">
-        <Icon source="image-off-outline" size={32} />
+        <AppIcon name="image-off-outline" size={32} color={themeColors.onSurface} />
         <View style={styles.gap} />
         <Text style={styles.failureText}>Counldn&apos;t load image</Text>
       </View>
@@ -38,15 +39,12 @@ export function CustomCachedNetworkImage({
   }
   return (
     <View style={[styles.box, { width, height }]}>
-      <Image
-        source={{ uri: imageUrl }}
-        cachePolicy="memory-disk"
-        contentFit="cover"
-        contentPosition="top center"
-        style={StyleSheet.absoluteFill}
+      <NetworkPicture
+        uri={imageUrl}
+        width={width}
+        height={height}
         onLoad={() => settle('loaded')}
         onError={() => settle('failed')}
-        accessibilityIgnoresInvertColors
       />
       {/* Drawn in the theme colour: the box behind it is primaryColor. */}
       {current === 'loading' && (

@@ -1,65 +1,36 @@
-import { StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Easing, interpolate } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
-import { ActivityIndicator } from 'react-native-paper';
 
-import { ApiConstant, apiServices } from '../../../../controller/api';
-import { failureText } from '../../../../controller/custom-exception';
-import { JsonDecodeError } from '../../../../model/json-fields';
-import { CustomCachedNetworkImage } from '../../../../util/network-image/custom-cached-network-image';
-import { useLatestLoad } from '../../../../util/use-latest-load';
-import { BannerModel } from '../model/banner-model';
+import {
+  BannerPage,
+  BannerPages,
+  enlargeFactor,
+  pagePeriod,
+  shrinkCurve,
+  type BannerLayout,
+} from './banner-pages';
+import type { BannerModel } from '../model/banner-model';
 
-/** The banners in the backend's order; a body that is not a list fails the load. */
-export async function getSliderImages(): Promise<BannerModel[]> {
-  const response = await apiServices.getData(new ApiConstant().bannerPath);
-  if (!Array.isArray(response.data)) {
-    throw new JsonDecodeError('the banner answer must be a list');
-  }
-  return response.data.map((item) => BannerModel.fromJson(item));
-}
-
-const pageShare = 0.8;
 const pageChange = 800;
 // The carousel waits its interval after each page change has finished, so it waits the rest
-// of the 3 seconds for one page every 3 seconds.
-const autoplayInterval = 3000 - pageChange;
-const enlargeFactor = 0.3;
+// of the period for one page every period.
+const autoplayInterval = pagePeriod - pageChange;
 const fastOutSlowIn = Easing.bezier(0.4, 0.0, 0.2, 1.0);
-const easeOut = Easing.bezierFn(0.0, 0.0, 0.58, 1.0);
+const easeOut = Easing.bezierFn(...shrinkCurve);
 
-/** The banner carousel, or what stands in its place while the banners load or failed. */
+/**
+ * The banner carousel, or what stands in its place while the banners load or failed. The web
+ * has its own file beside this one.
+ */
 export function BannerSlider() {
-  const banners = useLatestLoad(getSliderImages, []);
-  const { width, height } = useWindowDimensions();
-  const boxHeight = height / 4;
+  return <BannerPages carousel={(banners, layout) => <Pages banners={banners} {...layout} />} />;
+}
 
-  if (banners.state === 'pending') {
-    return (
-      <View style={[styles.centre, { height: boxHeight }]}>
-        <ActivityIndicator accessibilityLabel="Loading banners" />
-      </View>
-    );
-  }
-  if (banners.state === 'failed') {
-    return (
-      <View style={[styles.centre, { height: boxHeight }]}>
-        <Text>{`Error: ${failureText(banners.error)}`}</Text>
-      </View>
-    );
-  }
-  if (banners.value.length === 0) {
-    return (
-      <View style={[styles.centre, { height: boxHeight }]}>
-        <Text>No data available</Text>
-      </View>
-    );
-  }
-
-  const pageWidth = width * pageShare;
+function Pages({ banners, ...layout }: { banners: BannerModel[] } & BannerLayout) {
+  const { width, pageWidth, boxHeight } = layout;
   const sideGap = (width - pageWidth) / 2;
-  // Pages shrink with their distance from the centre, so the centre page stands out.
   const pageAnimation = (progress: number): ViewStyle => {
     'worklet';
     const ratio = Math.min(Math.max(1 - Math.abs(progress) * enlargeFactor, 0), 1);
@@ -74,7 +45,7 @@ export function BannerSlider() {
   return (
     <GestureHandlerRootView style={{ height: boxHeight }}>
       <Carousel
-        data={banners.value}
+        data={banners}
         style={{ width, height: boxHeight }}
         itemSize={pageWidth}
         loop
@@ -83,25 +54,8 @@ export function BannerSlider() {
         animation={{ type: 'timing', duration: pageChange, easing: fastOutSlowIn }}
         itemAnimation={pageAnimation}
         testID="banner-carousel"
-        renderItem={({ item, index }) => (
-          <View
-            style={[styles.page, { width: pageWidth, height: boxHeight }]}
-            accessibilityRole="image"
-            accessibilityLabel={item.name ?? `Banner ${index + 1}`}
-          >
-            <CustomCachedNetworkImage
-              width={pageWidth}
-              height={boxHeight}
-              imageUrl={new ApiConstant().pictureBaseUrl + (item.imagePath ?? '')}
-            />
-          </View>
-        )}
+        renderItem={({ item, index }) => <BannerPage banner={item} index={index} layout={layout} />}
       />
     </GestureHandlerRootView>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  page: { borderRadius: 16, overflow: 'hidden' },
-});

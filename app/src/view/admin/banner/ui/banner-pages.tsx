@@ -1,0 +1,109 @@
+import type { ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { ApiConstant, apiServices } from '../../../../controller/api';
+import { failureText } from '../../../../controller/custom-exception';
+import { JsonDecodeError } from '../../../../model/json-fields';
+import type { Curve } from '../../../../util/cubic-bezier';
+import { CustomCachedNetworkImage } from '../../../../util/network-image/custom-cached-network-image';
+import { themeColors } from '../../../../util/theme-colors';
+import { useLatestLoad } from '../../../../util/use-latest-load';
+import { BannerModel } from '../model/banner-model';
+
+/** The banners in the backend's order; a body that is not a list fails the load. */
+export async function getSliderImages(): Promise<BannerModel[]> {
+  const response = await apiServices.getData(new ApiConstant().bannerPath);
+  if (!Array.isArray(response.data)) {
+    throw new JsonDecodeError('the banner answer must be a list');
+  }
+  return response.data.map((item) => BannerModel.fromJson(item));
+}
+
+/** How the carousel is laid out on a screen `width` wide and `height` high. */
+export interface BannerLayout {
+  width: number;
+  pageWidth: number;
+  boxHeight: number;
+}
+
+/** The share of the screen's width that one page takes; its neighbours show beside it. */
+const pageShare = 0.8;
+/** One page after another, every 3 seconds. */
+export const pagePeriod = 3000;
+/**
+ * Pages shrink with their distance from the centre (by this much a page's width away, before
+ * the curve), so the centre page stands out.
+ */
+export const enlargeFactor = 0.3;
+export const shrinkCurve: Curve = [0.0, 0.0, 0.58, 1.0];
+
+/**
+ * The banners once they are loaded, drawn by `carousel`, or what stands in their place while
+ * they load or failed.
+ */
+export function BannerPages({
+  carousel,
+}: {
+  carousel: (banners: BannerModel[], layout: BannerLayout) => ReactElement;
+}) {
+  const banners = useLatestLoad(getSliderImages, []);
+  const { width, height } = useWindowDimensions();
+  const boxHeight = height / 4;
+
+  if (banners.state === 'pending') {
+    return (
+      <View style={[styles.centre, { height: boxHeight }]}>
+        <ActivityIndicator
+          color={themeColors.primary}
+          size={24}
+          accessibilityLabel="Loading banners"
+        />
+      </View>
+    );
+  }
+  if (banners.state === 'failed') {
+    return (
+      <View style={[styles.centre, { height: boxHeight }]}>
+        <Text>{`Error: ${failureText(banners.error)}`}</Text>
+      </View>
+    );
+  }
+  if (banners.value.length === 0) {
+    return (
+      <View style={[styles.centre, { height: boxHeight }]}>
+        <Text>No data available</Text>
+      </View>
+    );
+  }
+  return carousel(banners.value, { width, pageWidth: width * pageShare, boxHeight });
+}
+
+/** One banner: its picture, named for screen readers. */
+export function BannerPage({
+  banner,
+  index,
+  layout,
+}: {
+  banner: BannerModel;
+  index: number;
+  layout: BannerLayout;
+}) {
+  return (
+    <View
+      style={[styles.page, { width: layout.pageWidth, height: layout.boxHeight }]}
+      accessibilityRole="image"
+      accessibilityLabel={banner.name ?? `Banner ${index + 1}`}
+    >
+      <CustomCachedNetworkImage
+        width={layout.pageWidth}
+        height={layout.boxHeight}
+        imageUrl={new ApiConstant().pictureBaseUrl + (banner.imagePath ?? '')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  page: { borderRadius: 16, overflow: 'hidden' },
+});

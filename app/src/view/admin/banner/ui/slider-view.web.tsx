@@ -1,0 +1,109 @@
+import { useEffect, useRef } from 'react';
+
+import { cubicBezier } from '../../../../util/cubic-bezier';
+import {
+  BannerPage,
+  BannerPages,
+  enlargeFactor,
+  pagePeriod,
+  shrinkCurve,
+  type BannerLayout,
+} from './banner-pages';
+import type { BannerModel } from '../model/banner-model';
+
+/**
+ * The banner carousel in the browser: a row of pages that the browser scrolls and snaps to the
+ * centre itself (by touch, wheel or trackpad), a timer that turns it to the next page, and the
+ * pages' shrinking tied to their scroll position, so none of it waits on the page's script.
+ * Devices draw the carousel of the file beside this one.
+ */
+export function BannerSlider() {
+  return (
+    <BannerPages carousel={(banners, layout) => <SnapPages banners={banners} {...layout} />} />
+  );
+}
+
+function SnapPages({ banners, ...layout }: { banners: BannerModel[] } & BannerLayout) {
+  const { width, pageWidth, boxHeight } = layout;
+  const row = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = row.current;
+    if (!element) return;
+    let held = false;
+    const hold = () => (held = true);
+    const release = () => (held = false);
+    element.addEventListener('pointerdown', hold);
+    element.addEventListener('pointerup', release);
+    element.addEventListener('pointercancel', release);
+    // Turns from the page in the centre, wherever the user left it; after the last, the first.
+    const timer = setInterval(() => {
+      if (held) return;
+      const next = (Math.round(element.scrollLeft / pageWidth) + 1) % banners.length;
+      element.scrollTo({ left: next * pageWidth, behavior: 'smooth' });
+    }, pagePeriod);
+    return () => {
+      clearInterval(timer);
+      element.removeEventListener('pointerdown', hold);
+      element.removeEventListener('pointerup', release);
+      element.removeEventListener('pointercancel', release);
+    };
+  }, [banners.length, pageWidth]);
+
+  const sideGap = (width - pageWidth) / 2;
+  return (
+    <div
+      ref={row}
+      data-testid="banner-carousel"
+      // The row scrolls, but it is no stop of its own on the way through the page by keyboard.
+      tabIndex={-1}
+      style={{
+        display: 'flex',
+        width,
+        height: boxHeight,
+        boxSizing: 'border-box',
+        paddingInline: sideGap,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        overscrollBehaviorX: 'contain',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+        outline: 'none',
+      }}
+    >
+      {banners.map((banner, index) => (
+        <ShrinkingPage key={banner.id ?? index} layout={layout}>
+          <BannerPage banner={banner} index={index} layout={layout} />
+        </ShrinkingPage>
+      ))}
+    </div>
+  );
+}
+
+/** A page that shrinks as it scrolls away from the centre, as the pages on devices do. */
+function ShrinkingPage({ layout, children }: { layout: BannerLayout; children: React.ReactNode }) {
+  const page = useRef<HTMLDivElement>(null);
+  const { width, pageWidth } = layout;
+
+  useEffect(() => {
+    const element = page.current;
+    if (!element || typeof ViewTimeline === 'undefined') return;
+    // The timeline runs from the page entering at the right edge to leaving at the left one.
+    const reach = (width + pageWidth) / 2;
+    const ease = cubicBezier(shrinkCurve);
+    const frames = Array.from({ length: 21 }, (_, i) => {
+      const pages = Math.abs(-reach + (i / 20) * 2 * reach) / pageWidth;
+      const ratio = Math.min(Math.max(1 - pages * enlargeFactor, 0), 1);
+      return { offset: i / 20, transform: `scale(${ease(ratio)})` };
+    });
+    const timeline = new ViewTimeline({ subject: element, axis: 'inline' });
+    const animation = element.animate(frames, { timeline, fill: 'both' });
+    return () => animation.cancel();
+  }, [width, pageWidth]);
+
+  return (
+    <div ref={page} style={{ flex: `0 0 ${pageWidth}px`, scrollSnapAlign: 'center' }}>
+      {children}
+    </div>
+  );
+}
