@@ -20,6 +20,7 @@ export const rowIdParam = z
   .check(z.meta({ type: 'integer', minimum: 1, maximum: MAX_ID }));
 
 /** Checks are patterns and lengths, not code, so that the API document states them too. */
+// eslint-disable-next-line no-control-regex -- NUL is exactly what it is there to refuse
 const noNul = /^[^\u0000]*$/;
 
 /**
