@@ -4,13 +4,15 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { startApp, type TestApp } from './helper.ts';
 
-/** The kernel's state of our end of a loopback connection, from its local port. */
-function tcpState(localPort: number): string {
-  const hex = localPort.toString(16).toUpperCase().padStart(4, '0');
+/** The kernel's state of our end of a loopback connection to `remotePort`. */
+function tcpState(localPort: number, remotePort: number): string {
+  const hex = (port: number) => `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
   const states: Record<string, string> = { '01': 'ESTABLISHED', '08': 'CLOSE_WAIT' };
   for (const line of fs.readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
-    const [, local, , state] = line.trim().split(/\s+/);
-    if (local?.endsWith(`:${hex}`)) return states[state!] ?? `state ${state}`;
+    const [, local, remote, state] = line.trim().split(/\s+/);
+    if (local?.endsWith(hex(localPort)) && remote?.endsWith(hex(remotePort))) {
+      return states[state!] ?? `state ${state}`;
+    }
   }
   return 'gone';
 }
@@ -91,7 +93,7 @@ describe('slow and greedy clients', () => {
             }),
         ),
       );
-      const states = () => deaf.map(({ localPort }) => tcpState(localPort));
+      const states = () => deaf.map(({ localPort }) => tcpState(localPort, port));
       const deadline = Date.now() + 5000;
       while (states().some((state) => state !== 'gone') && Date.now() < deadline) {
         await new Promise((resolve) => setTimeout(resolve, 100));
