@@ -43,5 +43,5 @@ jest.mock('./src/platform/local-notifications', () => require('./src/test/fake-p
 // Tests draw the rest of the app at once; fetching it on demand is the web bundle's business.
 jest.mock('./src/later-screens', () => {
   const part = require('./src/later-part');
-  return { ...part, LaterOverlays: part.AppOverlays };
+  return { laterScreens: part.laterScreens, LaterOverlays: part.AppOverlays };
 });

@@ -13,8 +13,8 @@ import { Nav } from '../route/nav';
 import { notificationOpening } from '../route/openings';
 import { settings } from '../settings';
 import { parseDecimalInteger } from '../util/decimal';
-import { loadLogin, type StoredLogin } from '../widgets/common-pref';
-import { ApiConstant, createHttpClient } from './api';
+import { loadSignedInUser, type SignedInUser } from '../widgets/signed-in-user';
+import { api, createHttpClient } from './api';
 import { relayBackend } from './push-relay';
 
 const permissionOptions: PermissionOptions = {
@@ -67,8 +67,8 @@ export class PushNotification {
       .requestPermission(permissionOptions)
       .catch(() => 'notDetermined' as const);
     // The rest runs on its own once the stored login is read.
-    void loadLogin()
-      .then((login) => login && registerDevice(login, status))
+    void loadSignedInUser()
+      .then((user) => user && registerDevice(user, status))
       .catch(() => undefined);
   }
 
@@ -120,11 +120,10 @@ export class PushNotification {
   }
 }
 
-async function registerDevice(login: StoredLogin, status: AuthorizationStatus): Promise<void> {
-  const [userId, , , , accessToken] = login;
+async function registerDevice(user: SignedInUser, status: AuthorizationStatus): Promise<void> {
   if (status === 'authorized') {
     const token = await PushNotification._firebaseMessaging.getToken();
-    await uploadToken(token, userId, accessToken);
+    await uploadToken(token, user.id, user.token);
   } else if (status === 'provisional') {
     console.log('User grander provisional permission');
   } else {
@@ -137,7 +136,6 @@ async function registerDevice(login: StoredLogin, status: AuthorizationStatus): 
  * token; the answer is not read and a failure is neither shown nor retried.
  */
 async function uploadToken(token: string | null, userId: number, accessToken: string) {
-  const api = new ApiConstant();
   await (
     await createHttpClient()
   )
