@@ -48,8 +48,3 @@ export const contactNumber = z
   .check(z.regex(/^\d{10}$/, { message: 'The contact number must be exactly 10 digits.' }));
 
 export const timestamp = z.string().check(z.describe('ISO-8601 time, UTC'));
-
-/** Errors that the app can show, for the answers documented on every protected route. */
-export const protectedAnswers = {
-  401: messageAnswer,
-};
