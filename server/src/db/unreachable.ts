@@ -30,6 +30,8 @@ export function isDatabaseUnreachable(error: unknown): boolean {
     return true;
   }
   if (error instanceof AggregateError) return error.errors.some(isDatabaseUnreachable);
+  // A failed migration wraps what the driver said.
+  if (error.cause !== undefined && isDatabaseUnreachable(error.cause)) return true;
   return UNREACHABLE_MESSAGE.test(error.message);
 }
 
