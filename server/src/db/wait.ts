@@ -11,9 +11,13 @@ export function describeDatabase(url: string): string {
   }
 }
 
+/** The driver's code for a failure, looking through wrappers such as a failed migration. */
 function reason(error: unknown): string {
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && code ? code : (error as Error).message;
+  for (let cause = error; cause instanceof Error; cause = cause.cause) {
+    const code = (cause as { code?: unknown }).code;
+    if (typeof code === 'string' && code) return code;
+  }
+  return (error as Error).message;
 }
 
 export interface RetryOptions {
