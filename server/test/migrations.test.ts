@@ -130,7 +130,8 @@ describe('migrations', () => {
     const legacy = await emptyDatabase();
     await legacyMigrate(legacy.db);
     await seedReferenceData(legacy.db);
-    const now = '2025-03-01T10:00:00.000Z';
+    // Recent, so that the request is still open and listed.
+    const now = new Date(Date.now() - 3_600_000).toISOString();
     const stamps = { created_at: now, updated_at: now };
     const kysely = legacy.db.kysely;
     const user = await kysely

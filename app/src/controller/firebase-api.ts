@@ -8,6 +8,7 @@ import {
   type AuthorizationStatus,
   type PermissionOptions,
   type PushClient,
+  type PushMessage,
 } from '../platform/push-client';
 import { Nav } from '../route/nav';
 import { notificationOpening } from '../route/openings';
@@ -41,6 +42,11 @@ const initializationSettings = {
   darwin: { onDidReceiveLocalNotification: () => {} },
   linux: { defaultActionName: 'Open notification', suppressSound: false },
 };
+
+/** The notification payload of a push message: its request number as text, "null" without one. */
+export function messagePayload(message: PushMessage): string {
+  return String(message.data?.blood_type_id ?? null);
+}
 
 /** Push registration with the token upload, and the local notifications with their tap. */
 export class PushNotification {
@@ -110,7 +116,8 @@ export class PushNotification {
 
   /** Opens the details of the request the notification names, when it names one. */
   static async onNotificationTap(response: NotificationResponse): Promise<void> {
-    const id = parseDecimalInteger(String(response.payload ?? null));
+    const payload = response.message ? messagePayload(response.message) : response.payload;
+    const id = parseDecimalInteger(String(payload ?? null));
     if (id === null) return;
     void Nav.push(notificationOpening(id));
   }

@@ -22,7 +22,8 @@ export type SignedInCheck = () => boolean;
  * navigation would not show.
  */
 export const createLinking = (isSignedIn: SignedInCheck): LinkingOptions<RootStackParamList> => ({
-  prefixes: [],
+  // On a phone the app's own links (veyora://request/details/17) pass the same guard.
+  prefixes: ['veyora://'],
   config: {
     screens: Object.fromEntries(screenNames.map((name) => [name, screens[name].address])),
   },

@@ -9,16 +9,26 @@ const healthRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: operation({
         operationId: 'health',
         tag: 'system',
-        description: 'Answers 200 while the database answers, 503 otherwise.',
+        description:
+          'Answers 200 while the database answers, 503 otherwise; "outbox" tells how many push jobs and messages wait, and for how long the oldest has.',
         signedIn: false,
         answers: {
-          200: described(healthAnswer, 'Up, and which database it uses.'),
+          200: described(healthAnswer, 'Up, with the database it uses and the push backlog.'),
         },
       }),
     },
     async () => {
       await app.db.ping();
-      return { status: 'ok' as const, database: app.db.dialect };
+      const outbox = await app.push.stats();
+      return {
+        status: 'ok' as const,
+        database: app.db.dialect,
+        outbox: {
+          jobs: outbox.jobs,
+          messages: outbox.messages,
+          oldest_seconds: outbox.oldestSeconds,
+        },
+      };
     },
   );
 };

@@ -3,6 +3,7 @@ import * as init from './0001_init.ts';
 import * as deviceSignIn from './0002_device_sign_in.ts';
 import * as limits from './0002_limits.ts';
 import * as listedRequestsIndex from './0002_listed_requests_index.ts';
+import * as pushOutbox from './0004_push_outbox.ts';
 import { isPostgres, type MigrationDb } from './columns.ts';
 
 /**
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = Object.fromEntries([
     '0003_migrator_bookkeeping',
     { up: (db: MigrationDb) => db.schema.dropTable('schema_migrations').ifExists().execute() },
   ],
+  ['0004_push_outbox', pushOutbox],
 ]);
