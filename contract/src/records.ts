@@ -1,12 +1,17 @@
 import * as z from 'zod/mini';
 
-// The records the backend answers with. They use nothing of the request bodies' rules, so a
-// client that reads answers takes only this module and the part of zod it needs.
+// The records the backend answers with. They use none of the request bodies' rules, so a client
+// that reads answers takes only this module and the part of zod it needs.
+
+/** Largest id the databases' integer columns hold; a bigger one is refused, not queried. */
+export const MAX_ID = 2_147_483_647;
+
+export const rowId = z.int().check(z.minimum(1), z.maximum(MAX_ID));
 
 export const requestRecord = z.object({
-  id: z.int(),
-  user_id: z.int(),
-  blood_type_id: z.int(),
+  id: rowId,
+  user_id: rowId,
+  blood_type_id: rowId,
   contact_number: z
     .string()
     .check(z.describe('the number to call; "" except in the poster\'s own records')),
@@ -28,12 +33,12 @@ export type RequestRecord = z.infer<typeof requestRecord>;
 export const requestList = z.array(requestRecord);
 
 export const publicUser = z.object({
-  id: z.int(),
+  id: rowId,
   name: z.string(),
   email: z.string(),
   location: z.string(),
   contact_number: z.string(),
-  blood_type_id: z.nullable(z.int()),
+  blood_type_id: z.nullable(rowId),
   blood_type: z.nullable(z.string()),
   last_donation_at: z.nullable(z.string()),
 });
@@ -41,7 +46,7 @@ export const publicUser = z.object({
 export type PublicUser = z.infer<typeof publicUser>;
 
 export const banner = z.object({
-  id: z.int(),
+  id: rowId,
   name: z.string(),
   duration: z.int(),
   image: z.string(),
@@ -58,7 +63,7 @@ export type Banner = z.infer<typeof banner>;
 export const bannerList = z.array(banner);
 
 export const bloodGroup = z.object({
-  id: z.int(),
+  id: rowId,
   blood_group_name: z.string(),
   created_at: z.nullable(z.string()),
   updated_at: z.nullable(z.string()),
