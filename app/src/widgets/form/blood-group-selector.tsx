@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Menu, Surface, TextInput } from 'react-native-paper';
+import Menu from 'react-native-paper/lib/module/components/Menu/Menu';
+import Surface from 'react-native-paper/lib/module/components/Surface';
+import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
 
 import type { BloodGroupType } from '../../model/blood-group-type';
 
