@@ -1,9 +1,13 @@
 /**
- * Benchmarks: the request feed (our server against a bare node:http server running the same
- * queries, on SQLite and, when a URL is given, on PostgreSQL) and a push fan-out to 10,000
- * device tokens against a local fake FCM. Prints figures; nothing here passes or fails.
+ * Benchmarks: the request feed and a mix of work (our server against a bare node:http server
+ * running the same queries, on SQLite and, when a URL is given, on PostgreSQL) and the push
+ * outbox under a burst of 100 requests to 10,000 devices against a local fake FCM. Each figure is printed next to its
+ * anchor from the same run, since the machine may be busy with other work. Prints figures;
+ * nothing here passes or fails.
  *
- * BENCH_SECONDS (default 10) bounds each load case.
+ * BENCH_SECONDS (default 10) bounds each list case; MIX_SECONDS (60) and MIX_CONNECTIONS (200)
+ * the mix; BENCH_ONLY=list|mix|push runs one part; MIX_PROFILE=1 prints where our server spent
+ * its time under the mix, by function.
  */
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -11,16 +15,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { buildApp } from '../server/src/app.ts';
-import { connect, dropPgSchema } from '../server/src/db/connect.ts';
+import { connect, dropPgSchema, type Db } from '../server/src/db/connect.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { seedReferenceData } from '../server/src/db/seed.ts';
+import { topFunctions } from './cpu-profile.ts';
+import { MIX, MIX_USERS, runMix, seedMix, type MixFigures, type MixSeed } from './mix.ts';
+import { outboxBench } from './push-outbox.ts';
 import { seedFeed } from './seed.ts';
 import { startServer } from './start-server.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = 50;
 const pgUrl = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+const only = process.env.BENCH_ONLY;
+const mixSeconds = Number(process.env.MIX_SECONDS ?? 60);
+const mixConnections = Number(process.env.MIX_CONNECTIONS ?? 200);
+const mixProfile = process.env.MIX_PROFILE === '1';
 
 interface Figures {
   rps: number;
@@ -65,13 +75,15 @@ function stopped(child: ChildProcess): Promise<void> {
   });
 }
 
-type Seeded = { env: NodeJS.ProcessEnv; tokens: { stranger: string; poster: string } };
+type Seeded<T = { stranger: string; poster: string }> = { env: NodeJS.ProcessEnv; tokens: T };
+
+/** The bare server reads PostgreSQL's address under its own name. */
+const bareEnv = (env: NodeJS.ProcessEnv) => ({
+  ...env,
+  ...(env.DATABASE_URL ? { BENCH_PG_URL: env.DATABASE_URL } : {}),
+});
 
 async function feedCase(label: string, listed500: Seeded, listed5000: Seeded) {
-  const bareEnv = (env: NodeJS.ProcessEnv) => ({
-    ...env,
-    ...(env.DATABASE_URL ? { BENCH_PG_URL: env.DATABASE_URL } : {}),
-  });
   const ours = await startServer('our-server.ts', listed500.env);
   const oursCold = await startServer('our-server.ts', {
     ...listed500.env,
@@ -114,6 +126,9 @@ async function feedCase(label: string, listed500: Seeded, listed5000: Seeded) {
       `  veyora/bare: ${(o.rps / b.rps).toFixed(2)}; goal ≥ 3,000 req/s and p99 ≤ 30 ms (was ≈ 500 req/s, p99 ≈ 200 ms)`,
     );
     console.log(
+      `  a viewer who posted / one who posted none: ${(p.rps / o.rps).toFixed(2)}× plain, ${(pz.rps / g.rps).toFixed(2)}× accepting gzip; goal ≥ 0.8× and p99 ≤ 30 ms (p99 ${p.p99} ms plain, ${pz.p99} ms gzip; was 346–577 req/s, p99 ≈ 500 ms)`,
+    );
+    console.log(
       `  cost with 5,000 listed / with 500 (cache off): ${(c.rps / m.rps).toFixed(2)}× (goal ≤ 1.2×); bare: ${(b.rps / mb.rps).toFixed(2)}×`,
     );
   } finally {
@@ -124,12 +139,14 @@ async function feedCase(label: string, listed500: Seeded, listed5000: Seeded) {
   }
 }
 
-async function sqliteSeeded(requests: number): Promise<Seeded & { dispose(): void }> {
+const feedSeed = (requests: number) => (db: Db) => seedFeed(db.kysely, { users: 50, requests });
+
+async function sqliteSeeded<T>(seed: (db: Db) => Promise<T>) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veyora-bench-'));
   const db = await connect({ dataDir });
   await migrate(db);
   await seedReferenceData(db);
-  const tokens = await seedFeed(db.kysely, { users: 50, requests });
+  const tokens = await seed(db);
   await db.close();
   return {
     env: { DATA_DIR: dataDir, DATABASE_URL: '' },
@@ -138,12 +155,12 @@ async function sqliteSeeded(requests: number): Promise<Seeded & { dispose(): voi
   };
 }
 
-async function postgresSeeded(url: string, requests: number) {
+async function postgresSeeded<T>(url: string, seed: (db: Db) => Promise<T>) {
   const schema = `bench_${randomBytes(4).toString('hex')}`;
   const db = await connect({ dataDir: os.tmpdir(), databaseUrl: url, pgSchema: schema });
   await migrate(db);
   await seedReferenceData(db);
-  const tokens = await seedFeed(db.kysely, { users: 50, requests });
+  const tokens = await seed(db);
   await db.close();
   return {
     env: { DATABASE_URL: url, BENCH_PG_SCHEMA: schema },
@@ -153,8 +170,8 @@ async function postgresSeeded(url: string, requests: number) {
 }
 
 async function sqliteFeed() {
-  const small = await sqliteSeeded(500);
-  const large = await sqliteSeeded(5000);
+  const small = await sqliteSeeded(feedSeed(500));
+  const large = await sqliteSeeded(feedSeed(5000));
   try {
     await feedCase('SQLite', small, large);
   } finally {
@@ -164,8 +181,8 @@ async function sqliteFeed() {
 }
 
 async function postgresFeed(url: string) {
-  const small = await postgresSeeded(url, 500);
-  const large = await postgresSeeded(url, 5000);
+  const small = await postgresSeeded(url, feedSeed(500));
+  const large = await postgresSeeded(url, feedSeed(5000));
   try {
     await feedCase('PostgreSQL', small, large);
   } finally {
@@ -174,81 +191,77 @@ async function postgresFeed(url: string) {
   }
 }
 
-async function fanOut() {
-  const fake = await startServer('fake-fcm-server.ts', {});
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veyora-bench-'));
-  const app = await buildApp({
-    logger: false,
-    config: {
-      dataDir,
-      databaseUrl: undefined,
-      fcmProjectId: 'veyora-bench',
-      fcmEndpoint: `http://127.0.0.1:${fake.port}`,
-      pushRelay: false,
-    },
-    fcmAccessToken: async () => 'bench-oauth',
-  });
-  try {
-    const db = app.db.kysely;
-    const now = new Date().toISOString();
-    const total = 10_000;
-    for (let i = 0; i <= total; i += 500) {
-      const users = Array.from({ length: Math.min(500, total + 1 - i) }, (_, k) => ({
-        name: `Donor ${i + k}`,
-        email: `donor${i + k}@example.org`,
-        email_normalized: `donor${i + k}@example.org`,
-        password_hash: 'scrypt$10$x$y',
-        contact_number: '0123456789',
-        location: 'Town',
-        blood_group_id: 8,
-        last_donation_at: null,
-        created_at: now,
-        updated_at: now,
-      }));
-      if (users.length) await db.insertInto('users').values(users).execute();
-    }
-    const ids = await db.selectFrom('users').select('id').orderBy('id').execute();
-    const [poster, ...donors] = ids.map((row) => row.id);
-    for (let i = 0; i < donors.length; i += 500) {
-      await db
-        .insertInto('device_tokens')
-        .values(
-          donors.slice(i, i + 500).map((id) => ({
-            user_id: id,
-            token: `device-${id}-${randomBytes(8).toString('hex')}`,
-            created_at: now,
-            updated_at: now,
-          })),
-        )
-        .execute();
-    }
-    const request = {
-      id: 1,
-      user_id: poster!,
-      blood_type: 'O-',
-      request_location: 'City Hospital',
-      description: 'Bench fan-out',
-    };
-    const started = performance.now();
-    const report = await app.push.fanOut(request);
-    const ms = performance.now() - started;
-    console.log(
-      `\nPush fan-out to ${donors.length} device tokens through a local fake FCM endpoint`,
+const mixLine = (name: string, f: MixFigures) =>
+  `  ${name.padEnd(30)} ${f.rps.toFixed(0).padStart(6)} answers/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   time-outs ${f.timeouts}   errors ${f.errors}   peak memory ${f.peakMb} MB${Object.keys(f.refused).length ? `   not 2xx ${JSON.stringify(f.refused)}` : ''}${Object.keys(f.unanswered).length ? `   unanswered ${JSON.stringify(f.unanswered)}` : ''}`;
+
+/** Each server gets a database of its own, seeded alike, since the mix writes. */
+async function mixCase(
+  label: string,
+  seeded: () => Promise<Seeded<MixSeed> & { dispose(): void | Promise<void> }>,
+) {
+  const figures: MixFigures[] = [];
+  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veyora-profile-'));
+  for (const [script, env] of [
+    ['bare-server.ts', bareEnv],
+    [
+      'our-server.ts',
+      (e: NodeJS.ProcessEnv) => ({
+        // The abuse limits would refuse one address sending the work of many users.
+        AUTH_RATE_LIMIT_PER_MINUTE: '0',
+        REQUEST_POSTS_PER_DAY: '0',
+        REQUEST_LOOKUPS_PER_MINUTE: '0',
+        MAX_CONNECTIONS_PER_ADDRESS: '0',
+        ...e,
+      }),
+    ],
+  ] as const) {
+    const database = await seeded();
+    const profiled = mixProfile && script === 'our-server.ts';
+    const server = await startServer(
+      script,
+      env(database.env),
+      profiled ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
     );
-    console.log(
-      `  ${(ms / 1000).toFixed(2)} s (concurrency ${app.config.fcmConcurrency}), delivered ${report.delivered}, failed ${report.failed}`,
-    );
-  } finally {
-    await app.close();
-    fake.child.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    try {
+      figures.push(
+        await runMix(server.port, server.child.pid!, database.tokens, {
+          connections: mixConnections,
+          seconds: mixSeconds,
+        }),
+      );
+    } finally {
+      await stopped(server.child);
+      await database.dispose();
+    }
   }
+  const [bare, ours] = figures as [MixFigures, MixFigures];
+  console.log(
+    `\nMixed work, ${mixConnections} connections × ${mixSeconds} s, ${MIX_USERS} users who all post — ${label}`,
+  );
+  console.log(`  per 1,000 answers: ${MIX.map(([kind, share]) => `${kind} ${share}`).join(', ')}`);
+  console.log(mixLine('bare node:http, same queries', bare));
+  console.log(mixLine('veyora', ours));
+  console.log(
+    `  veyora/bare: ${(ours.rps / bare.rps).toFixed(2)}× answers, ${(ours.peakMb / bare.peakMb).toFixed(2)}× peak memory; goal ≥ 2,000 answers/s, p99 ≤ 250 ms, 0 time-outs, peak ≤ 250 MB (was 501 answers/s, p99 926 ms, 25 time-outs, 462 MB)`,
+  );
+  if (mixProfile) {
+    console.log('  where veyora spent its time (self time by function):');
+    for (const entry of topFunctions(profileDir, 25)) console.log(`    ${entry}`);
+  }
+  if (!process.env.MIX_PROFILE_KEEP) fs.rmSync(profileDir, { recursive: true, force: true });
+  else console.log(`  profiles kept in ${profileDir}`);
 }
 
-await sqliteFeed();
-if (pgUrl) await postgresFeed(pgUrl);
-else
-  console.log(
-    '\nPostgreSQL feed benchmark skipped: neither DATABASE_URL nor TEST_DATABASE_URL is set.',
-  );
-await fanOut();
+if (!only || only === 'list') {
+  await sqliteFeed();
+  if (pgUrl) await postgresFeed(pgUrl);
+  else
+    console.log(
+      '\nPostgreSQL feed benchmark skipped: neither DATABASE_URL nor TEST_DATABASE_URL is set.',
+    );
+}
+if (!only || only === 'mix') {
+  await mixCase('SQLite', () => sqliteSeeded(seedMix));
+  if (pgUrl) await mixCase('PostgreSQL', () => postgresSeeded(pgUrl, seedMix));
+}
+if (!only || only === 'push') await outboxBench(pgUrl);

@@ -13,12 +13,13 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export async function startServer(
   script: string,
   env: NodeJS.ProcessEnv,
+  nodeOptions: string[] = [],
 ): Promise<{ port: number; child: ChildProcess }> {
   const compiled: string = await buildServer(
     path.join(here, script),
     `bench-${path.basename(script, '.ts')}`,
   );
-  const child = spawn(process.execPath, [compiled], {
+  const child = spawn(process.execPath, [...nodeOptions, compiled], {
     env: { ...process.env, NODE_ENV: 'production', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

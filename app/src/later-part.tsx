@@ -7,6 +7,9 @@
 // when nothing under it has side effects (the icon font's set-up has some), so the screens are
 // required where they are drawn.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import type { ComponentType } from 'react';
+
+import type { LaterScreenName } from './route/screens';
 import { withPaper } from './util/with-paper';
 
 export function AppOverlays() {
@@ -15,30 +18,25 @@ export function AppOverlays() {
   return <Overlays />;
 }
 
-export const OldWelcomeView = withPaper(
-  () =>
+const components: Record<LaterScreenName, () => ComponentType> = {
+  OldWelcomeView: () =>
     (require('./view/welcome/old-welcome-view') as typeof import('./view/welcome/old-welcome-view'))
       .WelcomeView,
-);
-export const LoginView = withPaper(
-  () => (require('./view/login/login-view') as typeof import('./view/login/login-view')).LoginView,
-);
-export const OldLoginView = withPaper(
-  () =>
+  LoginView: () =>
+    (require('./view/login/login-view') as typeof import('./view/login/login-view')).LoginView,
+  OldLoginView: () =>
     (require('./view/login/old-login-view') as typeof import('./view/login/old-login-view'))
       .LoginView,
-);
-export const RegisterView = withPaper(
-  () =>
+  RegisterView: () =>
     (require('./view/register/register-view') as typeof import('./view/register/register-view'))
       .RegisterView,
-);
-export const BottomView = withPaper(
-  () =>
+  BottomView: () =>
     (require('./view/admin/bottom-view') as typeof import('./view/admin/bottom-view')).BottomView,
-);
-export const ShowRequestProfile = withPaper(
-  () =>
+  ShowRequestProfile: () =>
     (require('./view/admin/request-show-view') as typeof import('./view/admin/request-show-view'))
       .ShowRequestProfile,
-);
+};
+
+export const laterScreens = Object.fromEntries(
+  Object.entries(components).map(([name, screen]) => [name, withPaper(screen)]),
+) as Record<LaterScreenName, ComponentType>;

@@ -233,6 +233,32 @@ describe('the request list as finished bytes', () => {
     assert.match(own.find((r) => r.id === posted.id)!.code, /^\d{6}$/);
   });
 
+  it('gives a poster the shared list with their own records written for them, as the uncached list has it', async () => {
+    const uncached = await t.sibling({ requestListCacheMs: 0 });
+    const mine: number[] = [];
+    for (const user of [poster, stranger, poster, stranger, poster]) {
+      const posted = await postRequest(t.app, user, { description: `spliced ${mine.length}` });
+      if (user === poster) mine.push(posted.id);
+    }
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/request/fulfilled',
+      headers: poster.headers,
+      payload: { id: mine[1] },
+    });
+    for (const user of [poster, stranger]) {
+      const expected = (
+        await uncached.inject({ method: 'GET', url: '/api/admin/request', headers: user.headers })
+      ).json();
+      assert.deepEqual((await get(t.app, user)).json(), expected);
+      const packed = await get(t.app, user, { 'accept-encoding': 'gzip' });
+      assert.equal(packed.headers['content-encoding'], 'gzip');
+      assert.deepEqual(JSON.parse(zlib.gunzipSync(packed.rawPayload).toString()), expected);
+    }
+    const own = (await get(t.app, poster)).json() as { id: number; code: string | null }[];
+    assert.match(own.find((r) => r.id === mine[1])!.code!, /^\d{6}$/);
+  });
+
   it('shows a change made through this instance at once', async () => {
     await ids(t.app, stranger);
     const posted = await postRequest(t.app, poster, { description: 'at once' });
@@ -253,6 +279,54 @@ describe('the request list as finished bytes', () => {
     const posted = await postRequest(other, poster, { description: 'elsewhere' });
     await new Promise((resolve) => setTimeout(resolve, windowMs + 50));
     assert.ok((await ids(t.app, stranger)).includes(posted.id));
+  });
+});
+
+describe('the request list kept up to date by each change', () => {
+  it('equals a fresh read after every kind of change, the next record filling a place left', async () => {
+    // A window longer than the test: only the changes themselves can move the kept list.
+    const t = await startApp({ requestListLimit: 3, requestListCacheMs: 60_000 });
+    try {
+      const fresh = await t.sibling({ requestListLimit: 3, requestListCacheMs: 0 });
+      const poster = await signUp(t.app);
+      const donor = await signUp(t.app, 'O-');
+      const ids: number[] = [];
+      for (let i = 0; i < 5; i++) ids.push((await postRequest(t.app, poster)).id);
+      const call = (user: TestUser, url: string, payload: object) =>
+        t.app.inject({
+          method: 'POST',
+          url: `/api/admin/request/${url}`,
+          headers: user.headers,
+          payload,
+        });
+      const same = async (step: string) => {
+        for (const user of [poster, donor]) {
+          const request = {
+            method: 'GET' as const,
+            url: '/api/admin/request',
+            headers: user.headers,
+          };
+          const kept = (await t.app.inject(request)).json();
+          assert.deepEqual(kept, (await fresh.inject(request)).json(), step);
+        }
+      };
+      await same('posted');
+      const fulfilled = (await call(poster, 'fulfilled', { id: ids[4] })).json() as {
+        code: string;
+      };
+      await same('fulfilled');
+      await call(poster, 'cancel', { id: ids[3] });
+      await same('cancelled');
+      assert.equal(
+        (await call(donor, 'claim', { id: String(ids[4]), code: fulfilled.code })).statusCode,
+        200,
+      );
+      await same('claimed');
+      await postRequest(t.app, donor);
+      await same('posted by another');
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import { PostgresOwnSchema, SqliteWithTransactionalDdl } from './dialects.ts';
 import type { Database } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -43,6 +44,33 @@ export const pgTypes = {
   },
 };
 
+// Past this many texts the kept statements are dropped: lists of ids make texts of their own.
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The connection as the query builder sees it, with each statement prepared once per text: the
+ * server runs few texts, and preparing one again for every query was a tenth of its work under
+ * load.
+ */
+function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        if (statements.size >= STATEMENTS_KEPT) statements.clear();
+        statement = sqlite.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export async function connect(options: ConnectOptions): Promise<Db> {
   if (options.databaseUrl) return connectPostgres(options.databaseUrl, options);
   fs.mkdirSync(options.dataDir, { recursive: true });
@@ -51,7 +79,9 @@ export async function connect(options: ConnectOptions): Promise<Db> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteWithTransactionalDdl({ database: preparedOnce(sqlite) }),
+  });
   return {
     kysely,
     dialect: 'sqlite',
@@ -85,7 +115,7 @@ async function connectPostgres(url: string, options: ConnectOptions): Promise<Db
   const lost = options.onConnectionError ?? (() => {});
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Database>({ dialect: new PostgresOwnSchema({ pool }) });
   return {
     kysely,
     dialect: 'postgres',

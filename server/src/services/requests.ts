@@ -4,7 +4,8 @@ import { HttpError, invalid } from '../lib/http-error.ts';
 import { newClaimCode, sameSecret } from '../lib/secrets.ts';
 import type { RequestRecord } from 'veyora-contract';
 import type { RequestFeed } from './request-feed.ts';
-import { LISTED, requestRows, toRecord } from './request-records.ts';
+import { LISTED, requestRows, toRecord, type RequestRow } from './request-records.ts';
+import { enqueuePush } from './push/outbox.ts';
 import type { ReferenceData } from './reference-data.ts';
 
 export const MAX_CLAIM_FAILURES = 5;
@@ -31,8 +32,26 @@ export class BloodRequestService {
     private readonly options: { claimFailuresPerRequest: number },
   ) {}
 
+  private row(id: number) {
+    return requestRows(this.db).where('r.id', '=', id).executeTakeFirst();
+  }
+
+  /** Reads a request back after changing it and hands it to the feed. */
+  private async changedRow(id: number): Promise<RequestRow> {
+    try {
+      const row = await this.row(id);
+      if (!row) throw new HttpError(404, 'Request not found.');
+      this.feed.changed({ put: row });
+      return row;
+    } catch (error) {
+      // The change is made; the feed reads it afresh instead.
+      this.feed.invalidate();
+      throw error;
+    }
+  }
+
   async byId(id: number, viewerId: number): Promise<RequestRecord[]> {
-    const row = await requestRows(this.db).where('r.id', '=', id).executeTakeFirst();
+    const row = await this.row(id);
     // A cancelled request is nobody's business but its poster's.
     if (!row || (row.status === 'cancelled' && row.user_id !== viewerId)) return [];
     return [toRecord(row, viewerId, new Date())];
@@ -41,27 +60,30 @@ export class BloodRequestService {
   async create(userId: number, body: NewRequest): Promise<RequestRecord> {
     await this.reference.requireBloodGroup(body.blood_type_id);
     const now = new Date().toISOString();
-    const { id } = await this.db.kysely
-      .insertInto('blood_requests')
-      .values({
-        user_id: userId,
-        blood_group_id: body.blood_type_id,
-        contact_number: body.contact_number,
-        location: body.request_location,
-        description: body.description,
-        claim_code: null,
-        donor_id: null,
-        fulfilled_at: null,
-        claimed_at: null,
-        cancelled_at: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    this.feed.invalidate();
-    const [record] = await this.byId(id, userId);
-    return record!;
+    // The request and its announcement commit together: no request without its pushes.
+    const id = await this.db.kysely.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('blood_requests')
+        .values({
+          user_id: userId,
+          blood_group_id: body.blood_type_id,
+          contact_number: body.contact_number,
+          location: body.request_location,
+          description: body.description,
+          claim_code: null,
+          donor_id: null,
+          fulfilled_at: null,
+          claimed_at: null,
+          cancelled_at: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await enqueuePush(trx, { kind: 'new_request', request_id: row.id, user_id: null }, now);
+      return row.id;
+    });
+    return toRecord(await this.changedRow(id), userId, new Date());
   }
 
   /** Step three of the checks: the request exists and the caller may act on it as poster. */
@@ -88,7 +110,7 @@ export class BloodRequestService {
       .where('status', 'in', LISTED)
       .executeTakeFirst();
     if (result.numUpdatedRows === 0n) throw new HttpError(409, 'The request changed meanwhile.');
-    this.feed.invalidate();
+    this.feed.changed({ remove: id });
   }
 
   /**
@@ -100,7 +122,7 @@ export class BloodRequestService {
     const now = new Date().toISOString();
     if (row.status === 'open') {
       // A concurrent call may change the row first; what it changed it to decides below.
-      const result = await this.db.kysely
+      await this.db.kysely
         .updateTable('blood_requests')
         .set({
           status: 'fulfilled',
@@ -111,7 +133,6 @@ export class BloodRequestService {
         .where('id', '=', id)
         .where('status', '=', 'open')
         .executeTakeFirst();
-      if (result.numUpdatedRows > 0n) this.feed.invalidate();
     } else if (
       row.status === 'fulfilled' &&
       row.claim_failures >= this.options.claimFailuresPerRequest
@@ -129,16 +150,15 @@ export class BloodRequestService {
           await trx.deleteFrom('claim_attempts').where('request_id', '=', id).execute();
         }
       });
-      this.feed.invalidate();
     } else if (row.status !== 'fulfilled') {
       throw new HttpError(409, `The request is already ${row.status}.`);
     }
     // A second fulfil reads the winner's code; a cancel or claim in between is a conflict.
-    const [record] = await this.byId(id, userId);
-    if (record!.status !== 'fulfilled') {
-      throw new HttpError(409, `The request is already ${record!.status}.`);
+    const changed = await this.changedRow(id);
+    if (changed.status !== 'fulfilled') {
+      throw new HttpError(409, `The request is already ${changed.status}.`);
     }
-    return record!;
+    return toRecord(changed, userId, new Date());
   }
 
   /**
@@ -228,7 +248,8 @@ export class BloodRequestService {
         .set({ last_donation_at: now, updated_at: now })
         .where('id', '=', userId)
         .execute();
+      await enqueuePush(trx, { kind: 'thank_you', request_id: id, user_id: userId }, now);
     });
-    this.feed.invalidate();
+    this.feed.changed({ remove: id });
   }
 }

@@ -41,7 +41,7 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
       const answer = await app.requestFeed.list(request.caller!.id);
       reply.type('application/json; charset=utf-8');
       if (answer.gzip && negotiate(request.headers['accept-encoding'] ?? '', ['gzip'])) {
-        return reply.header('content-encoding', 'gzip').send(answer.gzip);
+        return reply.header('content-encoding', 'gzip').send(await answer.gzip());
       }
       // JSON text with a JSON content type goes out unchanged, compressed as any answer.
       return reply.send(answer.body);
@@ -79,7 +79,7 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => {
       const record = await app.bloodRequests.create(request.caller!.id, request.body);
-      app.push.announce(record);
+      app.push.wake();
       return record;
     },
   );
@@ -135,6 +135,7 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => {
       await app.bloodRequests.claim(request.body.id, request.body.code, request.caller!.id);
+      app.push.wake();
       return { message: 'Donation recorded. Thank you!' };
     },
   );

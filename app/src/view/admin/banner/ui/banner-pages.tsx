@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { ApiConstant, apiServices } from '../../../../controller/api';
+import { api, apiServices } from '../../../../controller/api';
 import { failureText } from '../../../../controller/custom-exception';
 import { JsonDecodeError } from '../../../../model/json-fields';
 import type { Curve } from '../../../../util/cubic-bezier';
@@ -12,7 +12,7 @@ import { BannerModel } from '../model/banner-model';
 
 /** The banners in the backend's order; a body that is not a list fails the load. */
 export async function getSliderImages(): Promise<BannerModel[]> {
-  const response = await apiServices.getData(new ApiConstant().bannerPath);
+  const response = await apiServices.getData(api.bannerPath);
   if (!Array.isArray(response.data)) {
     throw new JsonDecodeError('the banner answer must be a list');
   }
@@ -78,26 +78,30 @@ export function BannerPages({
   return carousel(banners.value, { width, pageWidth: width * pageShare, boxHeight });
 }
 
-/** One banner: its picture, named for screen readers. */
+/** A banner's text for screen readers: the backend's own name for it, else its place in the row. */
+export function bannerText(banner: BannerModel, index: number, count: number): string {
+  return banner.name?.trim() ? banner.name : `Banner ${index + 1} of ${count}`;
+}
+
+/** One banner of `count`: its picture, named for screen readers. */
 export function BannerPage({
   banner,
   index,
+  count,
   layout,
 }: {
   banner: BannerModel;
   index: number;
+  count: number;
   layout: BannerLayout;
 }) {
   return (
-    <View
-      style={[styles.page, { width: layout.pageWidth, height: layout.boxHeight }]}
-      accessibilityRole="image"
-      accessibilityLabel={banner.name ?? `Banner ${index + 1}`}
-    >
+    <View style={[styles.page, { width: layout.pageWidth, height: layout.boxHeight }]}>
       <CustomCachedNetworkImage
         width={layout.pageWidth}
         height={layout.boxHeight}
-        imageUrl={new ApiConstant().pictureBaseUrl + (banner.imagePath ?? '')}
+        imageUrl={api.pictureBaseUrl + (banner.imagePath ?? '')}
+        alt={bannerText(banner, index, count)}
       />
     </View>
   );
