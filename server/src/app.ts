@@ -159,6 +159,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     }
     if (isDatabaseUnreachable(error)) {
       request.log.warn({ err: error }, 'database unreachable');
+      app.users.forgetSignIns();
       return reply
         .code(503)
         .header('retry-after', String(RETRY_AFTER_SECONDS))
