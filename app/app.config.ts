@@ -1,6 +1,9 @@
 // Lets Node load the app's TypeScript settings module below.
 import 'tsx/cjs';
 
+import { dirname, join } from 'node:path';
+
+import type { ConfigPlugin } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 import { settings } from './src/settings';
@@ -8,7 +11,37 @@ import { settings } from './src/settings';
 // The push project's native files stay out of the repository: builds name them by path.
 const googleServicesJson = process.env.GOOGLE_SERVICES_JSON;
 const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST;
-const pushProject = googleServicesJson || googleServicesPlist;
+const pushProject = Boolean(googleServicesJson || googleServicesPlist);
+
+// EAS names the profile it builds; every profile but development makes a release build, which
+// reaches a real backend over https (release builds allow no plain http).
+const profile = process.env.EAS_BUILD_PROFILE;
+const release = profile !== undefined && profile !== 'development';
+if (release) {
+  for (const [name, address] of [
+    ['EXPO_PUBLIC_API_BASE_URL', settings.apiBaseUrl],
+    ['EXPO_PUBLIC_PICTURE_BASE_URL', settings.pictureBaseUrl],
+  ]) {
+    if (!address.startsWith('https://')) {
+      console.error(
+        `The ${profile} build needs ${name} set to an https:// address, not ${address}`,
+      );
+      process.exit(1);
+    }
+  }
+}
+
+// Firebase's pods come through CocoaPods as static frameworks, with or without the push files:
+// under Swift Package Manager its Podfile hook refuses static linkage, and the pods are linked
+// in either way.
+// The package exports only its whole plugin, which insists on the push files; its Podfile step
+// is taken from the file beside it.
+const firebaseApp = dirname(require.resolve('@react-native-firebase/app/package.json'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withIosDisableSPM } = require(join(firebaseApp, 'plugin/build/ios/podfile.js')) as {
+  withIosDisableSPM: ConfigPlugin<{ ios: { disableSPM: boolean } }>;
+};
+const cocoaPodsOnly = { ios: { disableSPM: true } };
 
 const config: ExpoConfig = {
   name: settings.title,
@@ -16,6 +49,8 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
+  // veyora://request/details/<id> opens a request, through the same guard as a web address.
+  scheme: 'veyora',
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'org.veyora.app',
@@ -26,26 +61,45 @@ const config: ExpoConfig = {
     package: 'org.veyora.app',
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#D897FD' },
     googleServicesFile: googleServicesJson,
+    // Asked for at run time from Android 13 on; without it the system drops every notification.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Merged in by libraries; the app neither draws over other apps nor touches shared storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
     'expo-font',
     'expo-status-bar',
-    'expo-secure-store',
+    // The store keeps the login without biometrics: no Face ID text.
+    ['expo-secure-store', { faceIDPermission: false }],
     [
       'expo-splash-screen',
       { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#D897FD' },
     ],
-    'expo-notifications',
-    // The messaging client needs static frameworks on iOS and the project's files on both.
+    [
+      'expo-notifications',
+      {
+        icon: './assets/notification-icon.png',
+        color: '#1565C0',
+        // Wakes the app for the push message that iOS shows itself.
+        enableBackgroundRemoteNotifications: true,
+        mode: release ? 'production' : 'development',
+      },
+    ],
+    // The push files set Firebase up natively.
     ...(pushProject
       ? [
-          '@react-native-firebase/app',
+          ['@react-native-firebase/app', cocoaPodsOnly] as [string, object],
           '@react-native-firebase/messaging',
-          ['expo-build-properties', { ios: { useFrameworks: 'static' } }] as [string, object],
         ]
       : []),
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
   ],
 };
 
-export default config;
+// Without the push files Firebase's pods are linked all the same and need the flag as well.
+export default withIosDisableSPM(config, cocoaPodsOnly);

@@ -1,13 +1,4 @@
-/* Device modules that have no JS implementation under jest. */
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
-require('react-native-gesture-handler/jestSetup');
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+require('./jest.setup-libraries');
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({})),
   getToken: jest.fn(async () => 'test-device-token'),
@@ -29,19 +20,11 @@ jest.mock('expo-notifications', () => ({
   setNotificationChannelAsync: jest.fn(async () => null),
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
 }));
-jest.mock('expo-secure-store', () => {
-  const store = new Map();
-  return {
-    getItemAsync: jest.fn(async (k) => (store.has(k) ? store.get(k) : null)),
-    setItemAsync: jest.fn(async (k, v) => void store.set(k, v)),
-    deleteItemAsync: jest.fn(async (k) => void store.delete(k)),
-  };
-});
 // The push client and the notification service are faked as one; tests drive them through it.
 jest.mock('./src/platform/push-client', () => require('./src/test/fake-push'));
 jest.mock('./src/platform/local-notifications', () => require('./src/test/fake-push'));
 // Tests draw the rest of the app at once; fetching it on demand is the web bundle's business.
 jest.mock('./src/later-screens', () => {
   const part = require('./src/later-part');
-  return { ...part, LaterOverlays: part.AppOverlays };
+  return { laterScreens: part.laterScreens, LaterOverlays: part.AppOverlays };
 });

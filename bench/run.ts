@@ -1,7 +1,7 @@
 /**
  * Benchmarks: the request feed and a mix of work (our server against a bare node:http server
- * running the same queries, on SQLite and, when a URL is given, on PostgreSQL) and a push
- * fan-out to 10,000 device tokens against a local fake FCM. Each figure is printed next to its
+ * running the same queries, on SQLite and, when a URL is given, on PostgreSQL) and the push
+ * outbox under a burst of 100 requests to 10,000 devices against a local fake FCM. Each figure is printed next to its
  * anchor from the same run, since the machine may be busy with other work. Prints figures;
  * nothing here passes or fails.
  *
@@ -15,12 +15,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { buildApp } from '../server/src/app.ts';
 import { connect, dropPgSchema, type Db } from '../server/src/db/connect.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { seedReferenceData } from '../server/src/db/seed.ts';
 import { topFunctions } from './cpu-profile.ts';
 import { MIX, MIX_USERS, runMix, seedMix, type MixFigures, type MixSeed } from './mix.ts';
+import { outboxBench } from './push-outbox.ts';
 import { seedFeed } from './seed.ts';
 import { startServer } from './start-server.ts';
 
@@ -252,77 +252,6 @@ async function mixCase(
   else console.log(`  profiles kept in ${profileDir}`);
 }
 
-async function fanOut() {
-  const fake = await startServer('fake-fcm-server.ts', {});
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veyora-bench-'));
-  const app = await buildApp({
-    logger: false,
-    config: {
-      dataDir,
-      databaseUrl: undefined,
-      fcmProjectId: 'veyora-bench',
-      fcmEndpoint: `http://127.0.0.1:${fake.port}`,
-      pushRelay: false,
-    },
-    fcmAccessToken: async () => 'bench-oauth',
-  });
-  try {
-    const db = app.db.kysely;
-    const now = new Date().toISOString();
-    const total = 10_000;
-    for (let i = 0; i <= total; i += 500) {
-      const users = Array.from({ length: Math.min(500, total + 1 - i) }, (_, k) => ({
-        name: `Donor ${i + k}`,
-        email: `donor${i + k}@example.org`,
-        email_normalized: `donor${i + k}@example.org`,
-        password_hash: 'scrypt$10$x$y',
-        contact_number: '0123456789',
-        location: 'Town',
-        blood_group_id: 8,
-        last_donation_at: null,
-        created_at: now,
-        updated_at: now,
-      }));
-      if (users.length) await db.insertInto('users').values(users).execute();
-    }
-    const ids = await db.selectFrom('users').select('id').orderBy('id').execute();
-    const [poster, ...donors] = ids.map((row) => row.id);
-    for (let i = 0; i < donors.length; i += 500) {
-      await db
-        .insertInto('device_tokens')
-        .values(
-          donors.slice(i, i + 500).map((id) => ({
-            user_id: id,
-            token: `device-${id}-${randomBytes(8).toString('hex')}`,
-            created_at: now,
-            updated_at: now,
-          })),
-        )
-        .execute();
-    }
-    const request = {
-      id: 1,
-      user_id: poster!,
-      blood_type: 'O-',
-      request_location: 'City Hospital',
-      description: 'Bench fan-out',
-    };
-    const started = performance.now();
-    const report = await app.push.fanOut(request);
-    const ms = performance.now() - started;
-    console.log(
-      `\nPush fan-out to ${donors.length} device tokens through a local fake FCM endpoint`,
-    );
-    console.log(
-      `  ${(ms / 1000).toFixed(2)} s (concurrency ${app.config.fcmConcurrency}), delivered ${report.delivered}, failed ${report.failed}`,
-    );
-  } finally {
-    await app.close();
-    fake.child.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
 if (!only || only === 'list') {
   await sqliteFeed();
   if (pgUrl) await postgresFeed(pgUrl);
@@ -335,4 +264,4 @@ if (!only || only === 'mix') {
   await mixCase('SQLite', () => sqliteSeeded(seedMix));
   if (pgUrl) await mixCase('PostgreSQL', () => postgresSeeded(pgUrl, seedMix));
 }
-if (!only || only === 'push') await fanOut();
+if (!only || only === 'push') await outboxBench(pgUrl);

@@ -1,6 +1,7 @@
 // Proves that the device apps build as far as this machine allows: the native projects are
-// generated (with the push project's native setup) in a scratch copy of the app, and the
-// JavaScript bundles for both device platforms are exported. Gradle and Xcode cannot run here.
+// generated in a scratch copy of the app, without and with the push project's files, and what
+// a phone needs is read back from them; a release build without an https backend is refused;
+// the JavaScript bundles for both device platforms are exported. Gradle and Xcode cannot run here.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -61,29 +62,149 @@ const googleServicesPlist = `<?xml version="1.0" encoding="UTF-8"?>
 </dict></plist>
 `;
 
+function expectText(path, pattern, what) {
+  if (!existsSync(path)) throw new Error(`missing ${path}`);
+  const text = readFileSync(path, 'utf8');
+  const found = typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text);
+  if (!found) throw new Error(`${path}: ${what}`);
+}
+
+function expectNoText(path, pattern, what) {
+  if (existsSync(path) && pattern.test(readFileSync(path, 'utf8'))) {
+    throw new Error(`${path}: ${what}`);
+  }
+}
+
+/** What every generated project must hold, with or without the push files. */
+function checkProjects(dir, { apsEnvironment }) {
+  const podfile = join(dir, 'ios/Podfile');
+  // Firebase's Podfile hook refuses static frameworks under Swift Package Manager.
+  expectText(
+    podfile,
+    /prepare_react_native_project!\s[\s\S]*\$RNFirebaseDisableSPM = true[\s\S]*\btarget '/,
+    'no $RNFirebaseDisableSPM = true before the target block',
+  );
+  expectText(
+    join(dir, 'ios/Podfile.properties.json'),
+    '"ios.useFrameworks": "static"',
+    'no static frameworks',
+  );
+  const plist = join(dir, 'ios/Veyora/Info.plist');
+  expectText(
+    plist,
+    /<key>UIBackgroundModes<\/key>\s*<array>[\s\S]*?<string>remote-notification<\/string>/,
+    'no remote-notification background mode',
+  );
+  expectText(
+    plist,
+    /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>veyora<\/string>/,
+    'no veyora scheme',
+  );
+  expectNoText(plist, /NSFaceIDUsageDescription/, 'asks for Face ID, which the app never uses');
+  expectText(
+    join(dir, 'ios/Veyora/Veyora.entitlements'),
+    new RegExp(`<key>aps-environment</key>\\s*<string>${apsEnvironment}</string>`),
+    `aps-environment is not ${apsEnvironment}`,
+  );
+
+  const manifest = join(dir, 'android/app/src/main/AndroidManifest.xml');
+  expectText(
+    manifest,
+    '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+    'no POST_NOTIFICATIONS',
+  );
+  for (const kind of ['icon', 'color']) {
+    expectText(
+      manifest,
+      new RegExp(
+        `android:name="expo.modules.notifications.default_notification_${kind}" android:resource="@(drawable|color)/notification_icon`,
+      ),
+      `no notification ${kind}`,
+    );
+  }
+  expectText(
+    join(dir, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png'),
+    '',
+    'no notification icon',
+  );
+  for (const permission of [
+    'SYSTEM_ALERT_WINDOW',
+    'READ_EXTERNAL_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+  ]) {
+    expectText(
+      manifest,
+      `<uses-permission android:name="android.permission.${permission}" tools:node="remove"/>`,
+      `${permission} is not removed`,
+    );
+  }
+  // Plain http only in the debug manifests.
+  expectNoText(manifest, /usesCleartextTraffic="true"/, 'allows plain http in release');
+  expectNoText(
+    join(dir, 'android/gradle.properties'),
+    /usesCleartextTraffic=true/,
+    'allows plain http in release',
+  );
+  expectText(
+    manifest,
+    /<intent-filter>\s*<action android:name="android.intent.action.VIEW"\/>\s*<category android:name="android.intent.category.DEFAULT"\/>\s*<category android:name="android.intent.category.BROWSABLE"\/>\s*<data android:scheme="veyora"\/>/,
+    'no intent filter for the veyora scheme',
+  );
+}
+
+const copy = join(scratch, 'app');
+
+function prebuild(what, env) {
+  run(
+    `native projects ${what}`,
+    'npx',
+    ['expo', 'prebuild', '--clean', '--no-install', '--template', template],
+    { cwd: copy, env: { ...process.env, CI: '1', ...env } },
+  );
+}
+
 try {
-  const copy = join(scratch, 'app');
   const skipped = new Set(['node_modules', 'dist', '.expo', 'android', 'ios']);
   cpSync(app, copy, {
     recursive: true,
     filter: (path) => !skipped.has(path.slice(app.length + 1).split('/')[0]),
   });
+
+  prebuild('without the push files (development)', {});
+  checkProjects(copy, { apsEnvironment: 'development' });
+  expectNoText(
+    join(copy, 'android/app/build.gradle'),
+    /google-services/,
+    'applies google-services',
+  );
+
   writeFileSync(join(copy, 'google-services.json'), JSON.stringify(googleServicesJson, null, 2));
   writeFileSync(join(copy, 'GoogleService-Info.plist'), googleServicesPlist);
-  const env = {
-    ...process.env,
-    CI: '1',
+  prebuild('with the push files (production)', {
+    EAS_BUILD_PROFILE: 'production',
+    EXPO_PUBLIC_API_BASE_URL: 'https://api.veyora.invalid/api/',
     GOOGLE_SERVICES_JSON: './google-services.json',
     GOOGLE_SERVICES_PLIST: './GoogleService-Info.plist',
-  };
-  run('native projects', 'npx', ['expo', 'prebuild', '--no-install', '--template', template], {
-    cwd: copy,
-    env,
   });
+  checkProjects(copy, { apsEnvironment: 'production' });
   expectFile(join(copy, 'android/app/google-services.json'));
   expectFile(join(copy, 'android/app/build.gradle'), 'com.google.gms.google-services');
-  expectFile(join(copy, 'ios/Podfile.properties.json'), '"ios.useFrameworks": "static"');
   expectFile(join(copy, 'ios/Veyora/GoogleService-Info.plist'));
+
+  // A release build without an https backend stops at once, saying why in one line.
+  for (const profile of ['preview', 'production']) {
+    console.log(`-- ${profile} build without an https API address`);
+    const result = spawnSync('npx', ['expo', 'config', '--type', 'public'], {
+      cwd: copy,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_API_BASE_URL: '' },
+    });
+    const line = `The ${profile} build needs EXPO_PUBLIC_API_BASE_URL set to an https:// address, not http://127.0.0.1:8080/api/`;
+    if (result.status === 0 || result.stderr.trim() !== line) {
+      throw new Error(`${profile} build without an https API address: ${result.stderr || 'built'}`);
+    }
+  }
+
   for (const platform of ['android', 'ios']) {
     run(
       `${platform} bundle`,
@@ -92,7 +213,9 @@ try {
       { cwd: app },
     );
   }
-  console.log('device builds: native projects generated, both bundles exported');
+  console.log(
+    'device builds: native projects generated with and without the push files, release address checked, both bundles exported',
+  );
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }

@@ -5,6 +5,7 @@ import { pendingExit } from './util/popup/custom-dialog';
 import { loadOnce } from './util/load-once';
 import { useObservable } from './util/observable';
 import { currentMessage } from './widgets/message-bar';
+import { laterScreenNames, type LaterScreenName } from './route/screens';
 import { lazyScreen } from './util/lazy-screen';
 
 type LaterPart = typeof import('./later-part');
@@ -16,16 +17,12 @@ const loadLater = loadOnce((): Promise<LaterPart> => {
   return import('./later-part');
 });
 
-function later<Name extends keyof LaterPart>(name: Name) {
-  return lazyScreen(async () => (await loadLater())[name] as ComponentType<object>);
-}
+const later = (name: LaterScreenName) =>
+  lazyScreen(async () => (await loadLater()).laterScreens[name] as ComponentType<object>);
 
-export const OldWelcomeView = later('OldWelcomeView');
-export const LoginView = later('LoginView');
-export const OldLoginView = later('OldLoginView');
-export const RegisterView = later('RegisterView');
-export const BottomView = later('BottomView');
-export const ShowRequestProfile = later('ShowRequestProfile');
+export const laterScreens = Object.fromEntries(
+  laterScreenNames.map((name) => [name, later(name)]),
+) as Record<LaterScreenName, ComponentType<object>>;
 
 /**
  * The exit dialog and the message bar, fetched the first time one of them is asked for (on the

@@ -3,14 +3,15 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
 import { MyApp } from './my-app';
-import { connectPushClient } from './push-startup';
+import { connectPushClient, registerBackgroundMessageHandler } from './push-startup';
 
 /**
- * Start-up. The platform asks for the root component as soon as the bundle runs, so it is
- * registered at once, and it shows `MyApp` only after the push client is connected; the
- * splash screen stays up until then.
+ * Start-up. The background message handler comes first, before anything waits. The platform
+ * asks for the root component as soon as the bundle runs, so it is registered at once, and it
+ * shows `MyApp` only after the push client is connected; the splash screen stays up until then.
  */
 export function main(): void {
+  registerBackgroundMessageHandler();
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   // Without push the app still works: the root shows all the same.
   const started = connectPushClient().catch((error: unknown) =>

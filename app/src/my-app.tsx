@@ -5,16 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createLinking, stateToCorrect } from './route/linking';
 import { Nav } from './route/nav';
-import type { RootStackParamList } from './route/screens';
-import {
-  BottomView,
-  LaterOverlays,
-  LoginView,
-  OldLoginView,
-  OldWelcomeView,
-  RegisterView,
-  ShowRequestProfile,
-} from './later-screens';
+import { firstScreen, screenNames, type RootStackParamList } from './route/screens';
+import { LaterOverlays, laterScreens } from './later-screens';
 import { settings } from './settings';
 import { LoadingOverlayHost } from './util/loading/custom-loading';
 import { themeColors } from './util/theme-colors';
@@ -23,6 +15,8 @@ import { isSignedIn, loadLogin } from './widgets/common-pref';
 import { dismissStaleMessage } from './widgets/message-bar';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+const components = { [firstScreen]: WelcomeView, ...laterScreens };
 
 // The root navigator's key lives for the process; the root hands it to its navigator.
 const navKey = Nav._navKey;
@@ -64,14 +58,10 @@ export function MyApp() {
         documentTitle={{ formatter: () => settings.title }}
         onStateChange={onStateChange}
       >
-        <Stack.Navigator initialRouteName="WelcomeView" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="WelcomeView" component={WelcomeView} />
-          <Stack.Screen name="OldWelcomeView" component={OldWelcomeView} />
-          <Stack.Screen name="LoginView" component={LoginView} />
-          <Stack.Screen name="OldLoginView" component={OldLoginView} />
-          <Stack.Screen name="RegisterView" component={RegisterView} />
-          <Stack.Screen name="BottomView" component={BottomView} />
-          <Stack.Screen name="ShowRequestProfile" component={ShowRequestProfile} />
+        <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false }}>
+          {screenNames.map((name) => (
+            <Stack.Screen key={name} name={name} component={components[name]} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
       <LaterOverlays />

@@ -1,5 +1,9 @@
 import { settings } from './settings';
-import { backgroundMessageHandler, connectPushClient } from './push-startup';
+import {
+  backgroundMessageHandler,
+  connectPushClient,
+  registerBackgroundMessageHandler,
+} from './push-startup';
 import { fakePush } from './test/fake-push';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -11,15 +15,17 @@ beforeEach(() => {
 afterEach(() => log.mockRestore());
 
 describe('connecting the push client at start-up', () => {
-  it('initialises, registers the background handler, subscribes, then asks for the launch message', async () => {
+  it('registers the background handler alone; then initialises, subscribes, asks for the launch message', async () => {
+    registerBackgroundMessageHandler();
+    expect(fakePush.calls).toEqual(['setBackgroundMessageHandler']);
+    expect(fakePush.backgroundHandler).toBe(backgroundMessageHandler);
     await connectPushClient();
     expect(fakePush.calls).toEqual([
-      'initialize without options',
       'setBackgroundMessageHandler',
+      'initialize without options',
       'onMessage',
       'getInitialMessage',
     ]);
-    expect(fakePush.backgroundHandler).toBe(backgroundMessageHandler);
   });
 
   it('initialises with the project options when they are set', async () => {
@@ -73,10 +79,12 @@ describe.each([
 it('a background message is logged even when it is not shown', async () => {
   await backgroundMessageHandler({ data: { title } });
   await backgroundMessageHandler({ data: { title, body } });
-  await flush();
+  // The system has shown this one itself.
+  await backgroundMessageHandler({ data: { title, body: 'again' }, shownBySystem: true });
   expect(log.mock.calls).toEqual([
     ['Message Received on Background'],
     ['Message Received on Background'],
+    ['Message Received on Background'],
   ]);
-  expect(fakePush.shown).toHaveLength(1);
+  expect(fakePush.shown.map((shown) => shown.body)).toEqual([body]);
 });

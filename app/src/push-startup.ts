@@ -1,4 +1,4 @@
-import { PushNotification } from './controller/firebase-api';
+import { messagePayload, PushNotification } from './controller/firebase-api';
 import { DefaultFirebaseOptions } from './firebase-options';
 import type { FirebaseOptions } from './settings';
 import type { PushMessage } from './platform/push-client';
@@ -8,17 +8,30 @@ function notificationOf(message: PushMessage) {
   const data = message.data ?? {};
   const { title, body } = data;
   if (typeof title !== 'string' || typeof body !== 'string') return null;
-  return { title, body, payload: String(data.blood_type_id ?? null) };
+  return { title, body, payload: messagePayload(message) };
 }
 
 /**
  * Runs for each message that arrives while the app is in the background or not running, in a
- * context of its own where nothing of start-up exists: it only shows a notification.
+ * context of its own where nothing of start-up exists: it only shows a notification, and
+ * completes once it is shown, since the system may stop the app as soon as the handler is done.
  */
 export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
   void PushNotification.onBackgroundMessageReceived();
-  const shown = notificationOf(message);
-  if (shown) void PushNotification.showSimpleNotification(shown);
+  const shown = message.shownBySystem ? null : notificationOf(message);
+  if (shown) await PushNotification.showSimpleNotification(shown);
+}
+
+/**
+ * Registers the background handler. The push client asks for it as soon as the bundle runs in a
+ * background context, before any root is registered, so start-up calls this first and at once.
+ */
+export function registerBackgroundMessageHandler(): void {
+  try {
+    PushNotification._firebaseMessaging.setBackgroundMessageHandler(backgroundMessageHandler);
+  } catch (error) {
+    console.log('Push client not connected: ' + String(error));
+  }
 }
 
 function foregroundListener(message: PushMessage): void {
@@ -32,13 +45,12 @@ function configured(options: FirebaseOptions): FirebaseOptions | null {
 
 /**
  * Connects the push client before the root is shown: initialise it with the project options,
- * register the background handler, subscribe the foreground listener and wait for the message
- * that launched the app (no screen follows from it).
+ * subscribe the foreground listener and wait for the message that launched the app (no screen
+ * follows from it).
  */
 export async function connectPushClient(): Promise<void> {
   const client = PushNotification._firebaseMessaging;
   await client.initialize(configured(DefaultFirebaseOptions.currentPlatform));
-  client.setBackgroundMessageHandler(backgroundMessageHandler);
   client.onMessage(foregroundListener);
   await client.getInitialMessage();
 }

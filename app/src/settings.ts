@@ -8,7 +8,8 @@ export type { FirebaseOptions };
  * this module in Node and the bundle reads it in the app. Each variable is spelled out in full
  * because the bundler inlines only literal `process.env.EXPO_PUBLIC_…` reads. Unset addresses
  * are the page's own origin in the browser, so one build works under any host name or proxy,
- * and a backend on this machine elsewhere; empty push options mean no push service.
+ * and a backend on this machine elsewhere (pictures then come from the API address's site);
+ * empty push options mean no push service.
  */
 
 export interface Settings {
@@ -28,8 +29,10 @@ export interface Settings {
   firebaseVapidKey: string;
 }
 
-const site = siteOrigin() ?? 'http://127.0.0.1:8080';
-const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || `${site}/api/`;
+const apiBase =
+  process.env.EXPO_PUBLIC_API_BASE_URL || `${siteOrigin() ?? 'http://127.0.0.1:8080'}/api/`;
+// A device build takes its pictures from the backend's own site unless they are set apart.
+const site = siteOrigin() ?? /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(apiBase)?.[0] ?? apiBase;
 const pictureBase = (process.env.EXPO_PUBLIC_PICTURE_BASE_URL || site).replace(/\/+$/, '');
 
 export const settings: Settings = {

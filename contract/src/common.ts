@@ -7,7 +7,12 @@ export const validationAnswer = z.object({
   errors: z.record(z.string(), z.array(z.string())),
 });
 
-export const healthAnswer = z.object({ status: z.literal('ok'), database: z.string() });
+export const healthAnswer = z.object({
+  status: z.literal('ok'),
+  database: z.string(),
+  /** Push jobs and messages that wait, and how long the oldest has waited. */
+  outbox: z.object({ jobs: z.int(), messages: z.int(), oldest_seconds: z.int() }),
+});
 
 /** Largest id the databases' integer columns hold; a bigger one is refused, not queried. */
 export const MAX_ID = 2_147_483_647;

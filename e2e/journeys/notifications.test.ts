@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { confirmDonation, createAccount, postRequest, type Account } from '../src/accounts';
+import { confirmDonation, createAccount, fulfil, postRequest, type Account } from '../src/accounts';
 import { origin } from '../src/backend';
 import { screenshot } from '../src/browser';
 import { button, typeInto, visibleText } from '../src/controls';
@@ -129,6 +129,44 @@ describe('notifications', () => {
     assert.equal(await shownCount(page), 3);
   });
 
+  it('thanks the donor once the claim is confirmed, and the thank-you opens the request', async () => {
+    const [donor, poster] = await Promise.all([
+      createAccount('Tara Thanked', 'O-'),
+      createAccount('Paul Patient', 'B-'),
+    ]);
+    const page = await newNotifiedPage(journey.browser);
+    await signIn(page, donor);
+    const id = await postRequest(poster, 'B-', 'Sunrise Clinic', 'One unit today');
+    await notificationsOnceShown(page, 1);
+
+    // The donor opens the request from its message and enters the code the poster gave them.
+    await clickNotification(await appWorker(page.context()));
+    await page.waitForURL(new RegExp(`/request/details/${id}$`));
+    const code = await fulfil(poster, id);
+    await button(page, 'I gave blood through this app').click();
+    await visibleText(page, 'Enter Input').waitFor();
+    await typeInto(page, 'Enter your input', code);
+    await button(page, 'Submit').click();
+    await visibleText(page, 'Thank You').waitFor();
+    await button(page, 'OK').click();
+    await page.waitForURL(`${origin}/home`);
+
+    const shown = await notificationsOnceShown(page, 2);
+    assert.deepEqual(shown, [
+      {
+        title: 'Thank you for giving blood',
+        body: `Your donation for B- at Sunrise Clinic is confirmed. You can give again from ${giveAgainFrom()}.`,
+        tag: '0',
+        payload: String(id),
+      },
+    ]);
+    await screenshot(page, 'thank-you-shown');
+    await clickNotification(await appWorker(page.context()));
+    await page.waitForURL(new RegExp(`/request/details/${id}$`));
+    await visibleText(page, 'Sunrise Clinic').first().waitFor();
+    await screenshot(page, 'thank-you-opened-details');
+  });
+
   it('shows a push that arrives with no page open, and its click opens the app on that request', async () => {
     const [donor, poster] = await Promise.all([
       createAccount('Bo Background', 'O-'),
@@ -186,6 +224,16 @@ describe('notifications', () => {
     await screenshot(reopened, 'background-notification-opened-details');
   });
 });
+
+/** The day a donor who gave today may give again, as the thank-you writes it. */
+function giveAgainFrom(): string {
+  const days = Number(process.env.ELIGIBILITY_DAYS ?? 90);
+  return new Intl.DateTimeFormat('en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(Date.now() + days * 86_400_000);
+}
 
 async function storedToken(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('login') ?? '[]')[4] as string);

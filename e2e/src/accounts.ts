@@ -77,9 +77,18 @@ export async function postRequest(
   return record.id as number;
 }
 
+/** The poster marks the request fulfilled; answers its claim code. */
+export async function fulfil(requester: Account, id: number): Promise<string> {
+  const fulfilled = await post('admin/request/fulfilled', { id }, requester.token);
+  return fulfilled.code as string;
+}
+
 /** Confirms a donation by `donor` through the claim code, so the donor is not asked for a while. */
 export async function confirmDonation(requester: Account, donor: Account): Promise<void> {
   const id = await postRequest(requester, 'AB+', 'Clinic', 'Given yesterday');
-  const fulfilled = await post('admin/request/fulfilled', { id }, requester.token);
-  await post('admin/request/claim', { id: String(id), code: fulfilled.code }, donor.token);
+  await post(
+    'admin/request/claim',
+    { id: String(id), code: await fulfil(requester, id) },
+    donor.token,
+  );
 }

@@ -34,6 +34,8 @@ export class Backend {
         DATABASE_URL: '',
         DEMO_DATA: 'on',
         DEMO_PASSWORD: this.demoPassword,
+        // Journeys run at any hour: the pushes they wait for must not be held for the night.
+        QUIET_HOURS: 'off',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -54,7 +54,10 @@ export interface BuildOptions {
   pgSchema?: string;
   db?: Db;
   fcmAccessToken?: () => Promise<string>;
-  fcmRetryBaseMs?: number;
+  /** First back-off of a push retry. */
+  pushRetryBaseMs?: number;
+  /** The time the push sender goes by (tests fix it). */
+  clock?: () => number;
   logger?: boolean;
   /** Where log lines go instead of standard output (tests). */
   logStream?: NodeJS.WritableStream;
@@ -183,7 +186,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   await app.register(authPlugin);
   await app.register(pushPlugin, {
     fcmAccessToken: options.fcmAccessToken,
-    fcmRetryBaseMs: options.fcmRetryBaseMs,
+    pushRetryBaseMs: options.pushRetryBaseMs,
+    clock: options.clock,
   });
 
   const prefix = config.apiPrefix.replace(/\/$/, '');

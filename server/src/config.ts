@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { checkTimeZone, parseQuietHours, type QuietHours } from './lib/quiet-hours.ts';
 import { serverDir } from './server-dir.ts';
 
 const repoDir = path.resolve(serverDir, '..');
@@ -29,8 +30,14 @@ export interface Config {
   requestPostsPerDay: number;
   /** Lookups of single requests by id per account and minute, 0 = no limit. */
   requestLookupsPerMinute: number;
-  /** New-request messages one user receives an hour at most, 0 = no limit. */
-  pushesPerUserPerHour: number;
+  /** New-request messages one user receives in 24 hours at most, 0 = no limit. */
+  pushesPerUserPerDay: number;
+  /** When no message goes out (they wait in the outbox); null = never quiet. */
+  quietHours: QuietHours | null;
+  /** The IANA zone of quiet hours and of dates in messages. */
+  timeZone: string;
+  /** Days an open request stays in the list and may still be announced. */
+  requestOpenDays: number;
   /** Devices one account keeps; storing one more drops the oldest. */
   devicesPerAccount: number;
   /** Wrong claim codes on one request, from all donors together, before it needs a new code. */
@@ -125,6 +132,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     text(env, 'FCM_CREDENTIALS_FILE') ?? text(env, 'GOOGLE_APPLICATION_CREDENTIALS');
   const fcmConfigured = Boolean(fcmProjectId && fcmCredentialsFile);
   const relay = flag(env, 'PUSH_RELAY') ?? !fcmConfigured;
+  const timeZone = checkTimeZone(
+    text(env, 'TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+  );
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: int(env, 'PORT', 8080),
@@ -147,7 +157,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authRateLimitPerMinute: int(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 60),
     requestPostsPerDay: int(env, 'REQUEST_POSTS_PER_DAY', 10),
     requestLookupsPerMinute: int(env, 'REQUEST_LOOKUPS_PER_MINUTE', 60),
-    pushesPerUserPerHour: int(env, 'PUSHES_PER_USER_PER_HOUR', 10),
+    pushesPerUserPerDay: int(env, 'PUSHES_PER_USER_PER_DAY', 3),
+    quietHours: parseQuietHours(text(env, 'QUIET_HOURS') ?? '22-7'),
+    timeZone,
+    requestOpenDays: int(env, 'REQUEST_OPEN_DAYS', 3, 1),
     devicesPerAccount: int(env, 'DEVICES_PER_ACCOUNT', 10, 1),
     claimFailuresPerRequest: int(env, 'CLAIM_FAILURES_PER_REQUEST', 10, 1),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),

@@ -10,8 +10,13 @@ export interface FakeFcm {
     platforms: Record<string, unknown>;
     authorization: string | undefined;
   }[];
+  /** Every request, answered or not, with when it came. */
+  tries: { token: string; at: number }[];
   close(): Promise<void>;
 }
+
+/** An answer that never comes, as from an FCM that the sender dies waiting for. */
+export const HOLD = { status: 0 };
 
 /**
  * A local stand-in for FCM's HTTP v1 endpoint. `answer` picks the reply for each token;
@@ -26,6 +31,7 @@ export async function startFakeFcm(
   }),
 ): Promise<FakeFcm> {
   const received: FakeFcm['received'] = [];
+  const tries: FakeFcm['tries'] = [];
   const attempts = new Map<string, number>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -38,7 +44,9 @@ export async function startFakeFcm(
       const { message } = JSON.parse(Buffer.concat(chunks).toString());
       const attempt = (attempts.get(message.token) ?? 0) + 1;
       attempts.set(message.token, attempt);
+      tries.push({ token: message.token, at: Date.now() });
       const reply = answer(message.token, attempt);
+      if (reply === HOLD) return;
       if (reply.status === 200) {
         const { token, data, ...platforms } = message;
         received.push({
@@ -58,6 +66,7 @@ export async function startFakeFcm(
   return {
     url: `http://127.0.0.1:${port}`,
     received,
+    tries,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -45,7 +45,7 @@ describe(
 
     it('applies each migration once', async () => {
       const rows = await a.app.db.kysely
-        .selectFrom('schema_migrations' as never)
+        .selectFrom('kysely_migration' as never)
         .selectAll()
         .execute();
       const names = (rows as { name: string }[]).map((row) => row.name);

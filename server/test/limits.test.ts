@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Config } from '../src/config.ts';
-import { startFakeFcm } from './fake-fcm.ts';
 import { postRequest, signUp, startApp, type TestApp, type TestUser } from './helper.ts';
 
 describe('client addresses behind a proxy', () => {
@@ -72,25 +71,10 @@ describe('shared counters', () => {
 
 describe('limits per account', () => {
   let t: TestApp;
-  let fake: Awaited<ReturnType<typeof startFakeFcm>>;
   before(async () => {
-    fake = await startFakeFcm(() => ({ status: 200 }));
-    t = await startApp(
-      {
-        requestPostsPerDay: 2,
-        requestLookupsPerMinute: 3,
-        devicesPerAccount: 2,
-        pushesPerUserPerHour: 2,
-        fcmProjectId: 'veyora-test',
-        fcmEndpoint: fake.url,
-      },
-      { fcmAccessToken: async () => 'oauth' },
-    );
+    t = await startApp({ requestPostsPerDay: 2, requestLookupsPerMinute: 3, devicesPerAccount: 2 });
   });
-  after(async () => {
-    await t.close();
-    await fake.close();
-  });
+  after(() => t.close());
 
   const storeToken = (user: TestUser, token: string) =>
     t.app.inject({
@@ -158,17 +142,5 @@ describe('limits per account', () => {
       ['second', 'third'],
     );
     assert.equal((await storeToken(user, 'x'.repeat(513))).statusCode, 422);
-  });
-
-  it('sends one user at most a few new-request messages an hour', async () => {
-    const donor = await signUp(t.app, 'O-');
-    await storeToken(donor, 'capped-donor');
-    for (let i = 0; i < 2; i++) {
-      const poster = await signUp(t.app);
-      await postRequest(t.app, poster);
-      await postRequest(t.app, poster);
-    }
-    await t.app.push.drain();
-    assert.equal(fake.received.filter((r) => r.token === 'capped-donor').length, 2);
   });
 });

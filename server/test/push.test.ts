@@ -130,55 +130,68 @@ describe('who gets a new request', () => {
 });
 
 describe('FCM sender against a local endpoint', () => {
-  it('delivers, reports dead tokens, and retries 5xx and 429', async () => {
-    const fake = await startFakeFcm((token, attempt) => {
+  it('reports each message: sent, dead token, retry (with the Retry-After asked for), refused', async () => {
+    const fake = await startFakeFcm((token) => {
       if (token === 'gone') return unregistered;
       if (token === 'bad') return invalidToken;
-      if (token === 'flaky' && attempt < 3) return { status: 503 };
-      if (token === 'busy' && attempt === 1)
-        return { status: 429, headers: { 'retry-after': '0' } };
-      if (token === 'broken') return { status: 500 };
+      if (token === 'flaky') return { status: 503 };
+      if (token === 'later') return { status: 503, headers: { 'retry-after': '7' } };
+      if (token === 'refused')
+        return {
+          status: 400,
+          body: {
+            error: { status: 'INVALID_ARGUMENT', message: 'Invalid JSON payload received.' },
+          },
+        };
       return { status: 200 };
     });
+    const sender = new FcmSender({
+      projectId: 'veyora-test',
+      endpoint: fake.url,
+      accessToken: async () => 'fake-oauth',
+      concurrency: 3,
+    });
     try {
-      const sender = new FcmSender({
-        projectId: 'veyora-test',
-        endpoint: fake.url,
-        accessToken: async () => 'fake-oauth',
-        concurrency: 4,
-        retryBaseMs: 5,
-        maxRetries: 3,
-      });
-      const report = await sender.send(['ok', 'gone', 'bad', 'flaky', 'busy', 'broken'], {
-        title: 't',
-      });
-      assert.equal(report.delivered, 3);
-      assert.equal(report.failed, 1);
-      assert.deepEqual(report.invalidTokens.sort(), ['bad', 'gone']);
-      assert.deepEqual(fake.received.map((r) => r.token).sort(), ['busy', 'flaky', 'ok']);
-      assert.equal(fake.received[0]!.authorization, 'Bearer fake-oauth');
-      sender.close();
+      const tokens = ['ok', 'gone', 'bad', 'flaky', 'later', 'refused'];
+      const outcomes = await sender.send(tokens.map((token) => ({ token, data: { title: 't' } })));
+      assert.deepEqual(outcomes, [
+        { kind: 'sent' },
+        { kind: 'dead' },
+        { kind: 'dead' },
+        { kind: 'retry' },
+        { kind: 'retry', afterMs: 7000 },
+        { kind: 'failed' },
+      ]);
+      assert.deepEqual(
+        fake.received.map((r) => [r.token, r.authorization]),
+        [['ok', 'Bearer fake-oauth']],
+      );
     } finally {
+      sender.close();
       await fake.close();
     }
   });
 
-  it('does not mistake a refused payload for a dead token', async () => {
-    const fake = await startFakeFcm(() => ({
-      status: 400,
-      body: { error: { status: 'INVALID_ARGUMENT', message: 'Invalid JSON payload received.' } },
-    }));
+  it('holds every later message after a 429, for as long as FCM asked', async () => {
+    const fake = await startFakeFcm((token) =>
+      token === 'first' ? { status: 429, headers: { 'retry-after': '30' } } : { status: 200 },
+    );
+    const sender = new FcmSender({
+      projectId: 'p',
+      endpoint: fake.url,
+      accessToken: async () => 'x',
+      concurrency: 1,
+    });
     try {
-      const sender = new FcmSender({
-        projectId: 'p',
-        endpoint: fake.url,
-        accessToken: async () => 'x',
-        concurrency: 1,
-      });
-      const report = await sender.send(['t'], { title: 't' });
-      assert.deepEqual(report, { delivered: 0, failed: 1, invalidTokens: [] });
-      sender.close();
+      const outcomes = await sender.send(
+        ['first', 'second'].map((token) => ({ token, data: { title: 't' } })),
+      );
+      assert.deepEqual(outcomes[0], { kind: 'retry', afterMs: 30_000 });
+      assert.equal(outcomes[1]!.kind, 'retry');
+      assert.ok(sender.pausedUntil > Date.now() + 29_000);
+      assert.equal(fake.received.length, 0);
     } finally {
+      sender.close();
       await fake.close();
     }
   });
@@ -191,7 +204,7 @@ describe('fan-out on a new request', () => {
     );
     const t = await startApp(
       { fcmProjectId: 'veyora-test', fcmEndpoint: fake.url },
-      { fcmAccessToken: async () => 'oauth', fcmRetryBaseMs: 5 },
+      { fcmAccessToken: async () => 'oauth', pushRetryBaseMs: 5 },
     );
     try {
       const poster = await signUp(t.app);

@@ -21,6 +21,13 @@ const jobs = [
   { svg: 'icon.svg', size: [1024, 1024], file: out('icon.png') },
   { svg: 'illustration.svg', size: [1024, 1024], file: out('splash.png'), transparent: true },
   { svg: 'icon.svg', size: [48, 48], file: out('favicon.png') },
+  // Android's notification small icon: white on clear; the build scales it per density.
+  {
+    svg: 'notification-icon.svg',
+    size: [96, 96],
+    file: out('notification-icon.png'),
+    transparent: true,
+  },
   // Browsers show these as they are: rounded, with clear corners.
   { svg: 'icon.svg', size: [192, 192], file: webIcon('icon-192.png'), rounded: true },
   { svg: 'icon.svg', size: [512, 512], file: webIcon('icon-512.png'), rounded: true },

@@ -1,55 +1,49 @@
 import { asJsonObject, optionalText, requiredInt, type JsonObject } from '../model/json-fields';
-import type { StoredLogin } from '../widgets/common-pref';
-import { ApiConstant, apiServices, createHttpClient } from './api';
-import { failed, judged, type Outcome } from './outcome';
+import { removeLogin } from '../widgets/common-pref';
+import type { SignedInUser } from '../widgets/signed-in-user';
+import { api, apiServices, createHttpClient, type ApiResponse } from './api';
+import { byStatus, outcomeOf, type Outcome } from './outcome';
 
 /** A decoded sign-in answer: the user to keep, or the backend's message, or neither. */
 export interface SignInAnswer {
-  login: StoredLogin | null;
+  login: SignedInUser | null;
   message: string | null;
 }
 
 /** Signs in through the shared service; failures read as the failure table says. */
-export async function login(email: string, password: string): Promise<Outcome<SignInAnswer>> {
-  try {
-    const response = await apiServices.postData(new ApiConstant().loginPath, {
-      data: { email, password },
-    });
-    const answer = answerObject(response.data);
-    if (answer === null) return { kind: 'ok', login: null, message: null };
-    if (answer.user !== undefined && answer.user !== null) {
-      return { kind: 'ok', login: signedInUser(answer), message: null };
-    }
-    if (!('message' in answer)) return { kind: 'ok', login: null, message: null };
-    if (typeof answer.message !== 'string') throw new TypeError('"message" must be a text');
-    return { kind: 'ok', login: null, message: answer.message };
-  } catch (error) {
-    return failed(error);
+export function login(email: string, password: string): Promise<Outcome<SignInAnswer>> {
+  const data = { email, password };
+  return outcomeOf(() => apiServices.postData(api.loginPath, { data }), readSignIn);
+}
+
+function readSignIn({ data }: ApiResponse): Outcome<SignInAnswer> {
+  const answer = answerObject(data);
+  if (answer === null) return { kind: 'ok', login: null, message: null };
+  if (answer.user !== undefined && answer.user !== null) {
+    return { kind: 'ok', login: signedInUser(answer), message: null };
   }
+  if (!('message' in answer)) return { kind: 'ok', login: null, message: null };
+  if (typeof answer.message !== 'string') throw new TypeError('"message" must be a text');
+  return { kind: 'ok', login: null, message: answer.message };
 }
 
 /**
  * Signs in through a client of its own, so the shared one's stored token never goes with this
  * post. Failures keep the transport's own text.
  */
-export async function loginWithoutToken(
+export function loginWithoutToken(
   email: string,
   password: string,
-): Promise<Outcome<{ login: StoredLogin | null }>> {
-  try {
-    const api = new ApiConstant();
-    const response = await (
-      await createHttpClient()
-    ).post(api.apiBaseUrl + api.loginPath, {
-      email,
-      password,
-    });
-    const answer = answerObject(response.data);
-    const hasUser = answer !== null && answer.user !== undefined && answer.user !== null;
-    return { kind: 'ok', login: hasUser ? signedInUser(answer) : null };
-  } catch (error) {
-    return failed(error);
-  }
+): Promise<Outcome<{ login: SignedInUser | null }>> {
+  return outcomeOf(
+    async () =>
+      (await createHttpClient()).post(api.apiBaseUrl + api.loginPath, { email, password }),
+    ({ data }) => {
+      const answer = answerObject(data);
+      const hasUser = answer !== null && answer.user !== undefined && answer.user !== null;
+      return { kind: 'ok', login: hasUser ? signedInUser(answer) : null };
+    },
+  );
 }
 
 export interface Registration {
@@ -62,34 +56,41 @@ export interface Registration {
   bloodGroupId: number | null;
 }
 
-export async function register(registration: Registration): Promise<Outcome> {
-  try {
-    const response = await apiServices.postData(new ApiConstant().registerPath, {
-      data: {
-        name: registration.name,
-        email: registration.email,
-        password: registration.password,
-        contact_number: registration.contactNumber,
-        location: registration.location,
-        password_confirmation: registration.confirmation,
-        blood_type_id: registration.bloodGroupId,
-      },
-    });
-    return judged(response.status);
-  } catch (error) {
-    return failed(error);
-  }
+export function register(registration: Registration): Promise<Outcome> {
+  const data = {
+    name: registration.name,
+    email: registration.email,
+    password: registration.password,
+    contact_number: registration.contactNumber,
+    location: registration.location,
+    password_confirmation: registration.confirmation,
+    blood_type_id: registration.bloodGroupId,
+  };
+  return outcomeOf(() => apiServices.postData(api.registerPath, { data }), byStatus);
+}
+
+/**
+ * Ends the session on the backend and forgets the stored login. The removal is finished before
+ * this returns, because the welcome screen opened next reads the stored login at once.
+ */
+export async function signOut(): Promise<Outcome> {
+  const outcome = await outcomeOf(
+    () => apiServices.postData(api.adminPath + api.logoutPath),
+    byStatus,
+  );
+  if (outcome.kind === 'ok') await removeLogin();
+  return outcome;
 }
 
 /** The user of a sign-in answer that holds "user"; fails on a missing or odd user id. */
-function signedInUser(answer: JsonObject): StoredLogin {
+function signedInUser(answer: JsonObject): SignedInUser {
   const user = asJsonObject(answer.user, '"user"');
   // Read in this order so that the first odd field is the one named.
   const id = requiredInt(user, 'id');
   const location = optionalText(user, 'location') ?? '';
   const name = optionalText(user, 'name') ?? '';
   const contactNumber = optionalText(user, 'contact_number') ?? '';
-  return [id, name, location, contactNumber, optionalText(answer, 'token') ?? ''];
+  return { id, name, location, contactNumber, token: optionalText(answer, 'token') ?? '' };
 }
 
 /** A decoded answer body as an object, or null when there was none. */

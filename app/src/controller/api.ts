@@ -32,7 +32,18 @@ export class ApiConstant {
   readonly requestFulfilledPath = 'request/fulfilled';
   readonly requestClaimPath = 'request/claim';
   readonly bannerPath = 'get-banner';
+
+  constructor() {
+    // The base addresses are the settings as they are at each read, so one table serves the
+    // whole process even where a setting is changed after start (a test's own backend).
+    for (const key of ['apiBaseUrl', 'pictureBaseUrl'] as const) {
+      Object.defineProperty(this, key, { get: () => settings[key], enumerable: true });
+    }
+  }
 }
+
+/** The address table every call takes its addresses from. */
+export const api = new ApiConstant();
 
 /** An answer: the status and the body (decoded JSON, raw text, or "" when there was none). */
 export type ApiResponse = AxiosResponse<unknown>;
@@ -93,7 +104,6 @@ export class ApiServices {
   /** GET of an "admin/" path with the stored token. */
   async getData(path: string): Promise<ApiResponse> {
     const token = await loadToken();
-    const api = new ApiConstant();
     try {
       return await (
         await sharedClient()
@@ -108,7 +118,6 @@ export class ApiServices {
   /** POST with the stored token; the path is taken as given (callers add "admin/" themselves). */
   async postData(path: string, options: { data?: object | null } = {}): Promise<ApiResponse> {
     const token = await loadToken();
-    const api = new ApiConstant();
     try {
       return await (
         await sharedClient()
@@ -122,7 +131,6 @@ export class ApiServices {
 
   /** GET of the blood groups: the one request sent without a token. */
   async openData(): Promise<ApiResponse> {
-    const api = new ApiConstant();
     try {
       return await (await sharedClient()).get(api.apiBaseUrl + api.adminPath + api.bloodGroupPath);
     } catch (error) {

@@ -8,13 +8,14 @@ import {
   type AuthorizationStatus,
   type PermissionOptions,
   type PushClient,
+  type PushMessage,
 } from '../platform/push-client';
 import { Nav } from '../route/nav';
 import { notificationOpening } from '../route/openings';
 import { settings } from '../settings';
 import { parseDecimalInteger } from '../util/decimal';
-import { loadLogin, type StoredLogin } from '../widgets/common-pref';
-import { ApiConstant, createHttpClient } from './api';
+import { loadSignedInUser, type SignedInUser } from '../widgets/signed-in-user';
+import { api, createHttpClient } from './api';
 import { relayBackend } from './push-relay';
 
 const permissionOptions: PermissionOptions = {
@@ -42,6 +43,11 @@ const initializationSettings = {
   linux: { defaultActionName: 'Open notification', suppressSound: false },
 };
 
+/** The notification payload of a push message: its request number as text, "null" without one. */
+export function messagePayload(message: PushMessage): string {
+  return String(message.data?.blood_type_id ?? null);
+}
+
 /** Push registration with the token upload, and the local notifications with their tap. */
 export class PushNotification {
   private static firebaseMessaging?: PushClient;
@@ -67,8 +73,8 @@ export class PushNotification {
       .requestPermission(permissionOptions)
       .catch(() => 'notDetermined' as const);
     // The rest runs on its own once the stored login is read.
-    void loadLogin()
-      .then((login) => login && registerDevice(login, status))
+    void loadSignedInUser()
+      .then((user) => user && registerDevice(user, status))
       .catch(() => undefined);
   }
 
@@ -110,7 +116,8 @@ export class PushNotification {
 
   /** Opens the details of the request the notification names, when it names one. */
   static async onNotificationTap(response: NotificationResponse): Promise<void> {
-    const id = parseDecimalInteger(String(response.payload ?? null));
+    const payload = response.message ? messagePayload(response.message) : response.payload;
+    const id = parseDecimalInteger(String(payload ?? null));
     if (id === null) return;
     void Nav.push(notificationOpening(id));
   }
@@ -120,11 +127,10 @@ export class PushNotification {
   }
 }
 
-async function registerDevice(login: StoredLogin, status: AuthorizationStatus): Promise<void> {
-  const [userId, , , , accessToken] = login;
+async function registerDevice(user: SignedInUser, status: AuthorizationStatus): Promise<void> {
   if (status === 'authorized') {
     const token = await PushNotification._firebaseMessaging.getToken();
-    await uploadToken(token, userId, accessToken);
+    await uploadToken(token, user.id, user.token);
   } else if (status === 'provisional') {
     console.log('User grander provisional permission');
   } else {
@@ -137,7 +143,6 @@ async function registerDevice(login: StoredLogin, status: AuthorizationStatus): 
  * token; the answer is not read and a failure is neither shown nor retried.
  */
 async function uploadToken(token: string | null, userId: number, accessToken: string) {
-  const api = new ApiConstant();
   await (
     await createHttpClient()
   )

@@ -1,7 +1,5 @@
 import type { RelayBackend } from '../platform/push-client';
-import { ApiConstant, apiServices } from './api';
-
-const api = new ApiConstant();
+import { api, apiServices } from './api';
 
 /** The backend's local push relay: device tokens for the signed-in user and their streams. */
 export const relayBackend: RelayBackend = {

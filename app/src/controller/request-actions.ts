@@ -1,7 +1,7 @@
 import { BloodGroupRequestList } from '../model/blood-group-request-list';
-import { ApiConstant, apiServices } from './api';
+import { api, apiServices } from './api';
 import { CustomException } from './custom-exception';
-import { failed, judged, type Failed, type Outcome, type Rejected } from './outcome';
+import { byStatus, outcomeOf, type Failed, type Outcome, type Rejected } from './outcome';
 
 /** The poster's step keeps the refusing answer's body: the message bar shows it. */
 export type FulfilledOutcome = { kind: 'ok' } | (Rejected & { body: unknown }) | Failed;
@@ -10,7 +10,27 @@ export type FulfilledOutcome = { kind: 'ok' } | (Rejected & { body: unknown }) |
 export type ClaimOutcome =
   Outcome | { kind: 'wrong-code' } | { kind: 'locked-out' } | { kind: 'not-awaiting' };
 
-const api = new ApiConstant();
+export interface BloodRequestForm {
+  contactNumber: string;
+  location: string;
+  description: string;
+  /** The chosen blood group, or null when none was chosen. */
+  bloodTypeId: number | null;
+}
+
+/** Posts a new blood request; only status 200 counts as success. */
+export function sendBloodRequest(form: BloodRequestForm): Promise<Outcome> {
+  const data = {
+    contact_number: form.contactNumber,
+    request_location: form.location,
+    description: form.description,
+    blood_type_id: form.bloodTypeId,
+  };
+  return outcomeOf(
+    () => apiServices.postData(api.adminPath + api.requestBloodPath, { data }),
+    byStatus,
+  );
+}
 
 /** Loads one request by id: the list the backend answers, decoded. Fails with the GET's failure. */
 export async function lookUpRequest(id: number): Promise<BloodGroupRequestList[]> {
@@ -25,29 +45,24 @@ export async function lookUpRequest(id: number): Promise<BloodGroupRequestList[]
   return records;
 }
 
-export async function cancelRequest(id: number): Promise<Outcome> {
-  try {
-    const response = await apiServices.postData(api.adminPath + api.requestCancelPath, {
-      data: { id },
-    });
-    return judged(response.status);
-  } catch (error) {
-    return failed(error);
-  }
+export function cancelRequest(id: number): Promise<Outcome> {
+  const data = { id };
+  return outcomeOf(
+    () => apiServices.postData(api.adminPath + api.requestCancelPath, { data }),
+    byStatus,
+  );
 }
 
 /** The poster's step: the backend marks the request fulfilled and issues its claim code. */
-export async function markFulfilled(id: number): Promise<FulfilledOutcome> {
-  try {
-    const response = await apiServices.postData(api.adminPath + api.requestFulfilledPath, {
-      data: { id },
-    });
-    return response.status === 200
-      ? { kind: 'ok' }
-      : { kind: 'rejected', status: response.status, body: response.data };
-  } catch (error) {
-    return failed(error);
-  }
+export function markFulfilled(id: number): Promise<FulfilledOutcome> {
+  const data = { id };
+  return outcomeOf(
+    () => apiServices.postData(api.adminPath + api.requestFulfilledPath, { data }),
+    (response): FulfilledOutcome =>
+      response.status === 200
+        ? { kind: 'ok' }
+        : { kind: 'rejected', status: response.status, body: response.data },
+  );
 }
 
 // What the backend answers a claim it will not take, beyond a plain "no".
@@ -58,14 +73,14 @@ const claimRefusals: Record<number, ClaimOutcome> = {
 };
 
 /** The donor's step: both values go as texts, the code exactly as typed. */
-export async function insertClaimCode(id: string, code: string): Promise<ClaimOutcome> {
-  try {
-    const response = await apiServices.postData(api.adminPath + api.requestClaimPath, {
-      data: { id, code },
-    });
-    return judged(response.status);
-  } catch (error) {
-    const status = error instanceof CustomException ? error.status : undefined;
-    return (status !== undefined && claimRefusals[status]) || failed(error);
-  }
+export function insertClaimCode(id: string, code: string): Promise<ClaimOutcome> {
+  const data = { id, code };
+  return outcomeOf<ClaimOutcome>(
+    () => apiServices.postData(api.adminPath + api.requestClaimPath, { data }),
+    byStatus,
+    (error) =>
+      error instanceof CustomException && error.status !== undefined
+        ? claimRefusals[error.status]
+        : undefined,
+  );
 }

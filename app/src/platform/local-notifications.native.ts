@@ -1,6 +1,11 @@
 import * as Notifications from 'expo-notifications';
 
-import type { AndroidChannel, LocalNotificationService, TapHandlers } from './local-notifications';
+import type {
+  AndroidChannel,
+  LocalNotificationService,
+  NotificationResponse,
+  TapHandlers,
+} from './local-notifications';
 
 const presentInFront: Notifications.NotificationBehavior = {
   shouldShowBanner: true,
@@ -9,9 +14,29 @@ const presentInFront: Notifications.NotificationBehavior = {
   shouldSetBadge: true,
 };
 
-function payloadOf(response: Notifications.NotificationResponse): string | null {
+const hiddenInFront: Notifications.NotificationBehavior = {
+  shouldShowBanner: false,
+  shouldShowList: false,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+};
+
+/** The push message behind a notification that the system showed from it, if it is one. */
+function pushTrigger(notification: Notifications.Notification) {
+  const trigger = notification.request.trigger;
+  return trigger && 'type' in trigger && trigger.type === 'push'
+    ? (trigger as Notifications.PushNotificationTrigger)
+    : null;
+}
+
+function responseOf(response: Notifications.NotificationResponse): NotificationResponse {
   const payload = response.notification.request.content.data?.payload;
-  return typeof payload === 'string' ? payload : null;
+  if (typeof payload === 'string') return { payload };
+  // iOS showed this one from the push message itself: its data are the message's.
+  const push = pushTrigger(response.notification);
+  if (!push) return { payload: null };
+  const { aps: _aps, ...data } = push.payload ?? {};
+  return { payload: null, message: { data } };
 }
 
 /** Creates the channel the first time it is used; on iOS there are no channels and this does nothing. */
@@ -24,9 +49,12 @@ async function ensureChannel(channel: AndroidChannel): Promise<void> {
 }
 
 export function createLocalNotificationService(): LocalNotificationService {
-  // Shown while the app is in front too, as in the background; the launcher icon is the
-  // platform's default small icon, so the Android setting needs no call.
-  Notifications.setNotificationHandler({ handleNotification: async () => presentInFront });
+  // Shown while the app is in front too, as in the background. A push message that the system
+  // would show in front (iOS, one with an alert) is not: the app shows its own copy of it.
+  Notifications.setNotificationHandler({
+    handleNotification: async (notification) =>
+      pushTrigger(notification) ? hiddenInFront : presentInFront,
+  });
   let handlers: TapHandlers | null = null;
   let subscription: Notifications.EventSubscription | null = null;
   const channels = new Set<string>();
@@ -34,7 +62,7 @@ export function createLocalNotificationService(): LocalNotificationService {
     async initialize(_settings, next) {
       handlers = next;
       subscription ??= Notifications.addNotificationResponseReceivedListener((response) =>
-        handlers?.onTap({ payload: payloadOf(response) }),
+        handlers?.onTap(responseOf(response)),
       );
     },
     async show(notification) {

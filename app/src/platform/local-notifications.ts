@@ -1,3 +1,5 @@
+import type { PushMessage } from './push-client';
+
 /**
  * The local notification service: shows notifications and reports taps on them.
  * Each platform has its own file beside this one; this file is the contract they share.
@@ -30,6 +32,8 @@ export interface InitializationSettings {
 
 export interface NotificationResponse {
   payload: string | null;
+  /** Set when the system showed the push message itself (iOS): the tap is on that message. */
+  message?: PushMessage;
 }
 
 export interface TapHandlers {

@@ -1,4 +1,4 @@
-import { getApps, initializeApp } from '@react-native-firebase/app';
+import { getApps } from '@react-native-firebase/app';
 import {
   AuthorizationStatus as Status,
   getInitialNotification,
@@ -8,6 +8,8 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import type { AuthorizationStatus, PushClient } from './push-client';
 
@@ -17,29 +19,53 @@ const statuses = new Map<number, AuthorizationStatus>([
   [Status.DENIED, 'denied'],
 ]);
 
+const androidStatuses: Record<Notifications.PermissionStatus, AuthorizationStatus> = {
+  [Notifications.PermissionStatus.GRANTED]: 'authorized',
+  [Notifications.PermissionStatus.DENIED]: 'denied',
+  [Notifications.PermissionStatus.UNDETERMINED]: 'notDetermined',
+};
+
+/**
+ * The push project is set up natively from the google-services files the build was given; a
+ * build without them has no push client.
+ */
+function messaging() {
+  if (getApps().length === 0) throw new Error('this build has no push project');
+  return getMessaging();
+}
+
 export function createPushClient(): PushClient {
   return {
-    async initialize(options) {
-      // The google-services files set up the default project natively; options given at build
-      // time serve a build made without them.
-      if (options && getApps().length === 0) await initializeApp(options);
+    async initialize() {
+      // Project options at run time are for the web; here the native setup is checked.
+      messaging();
     },
     setBackgroundMessageHandler(handler) {
-      setBackgroundMessageHandler(getMessaging(), (message) => handler({ data: message.data }));
+      // iOS shows a message that carries an alert itself before the handler runs.
+      setBackgroundMessageHandler(messaging(), (message) =>
+        handler({ data: message.data, shownBySystem: message.notification !== undefined }),
+      );
     },
     onMessage(listener) {
-      onMessage(getMessaging(), (message) => listener({ data: message.data }));
+      // In front the system shows nothing (see local-notifications.native.ts): the app does.
+      onMessage(messaging(), (message) => listener({ data: message.data }));
     },
     async getInitialMessage() {
-      const message = await getInitialNotification(getMessaging());
+      const message = await getInitialNotification(messaging());
       return message ? { data: message.data } : null;
     },
     async requestPermission(options) {
-      const status = await requestPermission(getMessaging(), options);
+      if (Platform.OS === 'android') {
+        // Messaging answers "authorised" on Android without asking anyone; from Android 13 on
+        // the system asks the user, and drops every notification until they allow it.
+        const { status } = await Notifications.requestPermissionsAsync();
+        return androidStatuses[status] ?? 'notDetermined';
+      }
+      const status = await requestPermission(messaging(), options);
       return statuses.get(status) ?? 'notDetermined';
     },
     async getToken() {
-      return (await getToken(getMessaging())) || null;
+      return (await getToken(messaging())) || null;
     },
   };
 }

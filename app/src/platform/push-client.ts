@@ -30,6 +30,8 @@ export interface RelayBackend {
 /** A push message as the app sees it: only its data map is read. */
 export interface PushMessage {
   data?: Record<string, unknown>;
+  /** The system has shown it already (iOS shows the alert a message carries): no copy. */
+  shownBySystem?: boolean;
 }
 
 export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
@@ -50,7 +52,10 @@ export interface PermissionOptions {
  * Each platform has its own file beside this one; this file is the contract they share.
  */
 export interface PushClient {
-  /** Connects to the push project; without options the platform's own setup (or none) is used. */
+  /**
+   * Connects to the push project. Devices are set up natively from the build's google-services
+   * files and fail here without them; the options serve the platforms that take them at run time.
+   */
   initialize(options: FirebaseOptions | null): Promise<void>;
   /** Runs for messages that arrive while no screen of the app is in front. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;

@@ -1,20 +1,8 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import type { RootStackParamList, ScreenName } from './screens';
+import { accessOf, type RootStackParamList, type ScreenName } from './screens';
 
 type State = NavigationState | PartialState<NavigationState>;
-
-/** Screens that show a signed-in user's data. */
-const needsLogin = new Set<ScreenName>(['BottomView', 'ShowRequestProfile']);
-
-/** Screens for signing in or up, which a signed-in user has left behind. */
-const accountScreens = new Set<ScreenName>([
-  'WelcomeView',
-  'OldWelcomeView',
-  'LoginView',
-  'OldLoginView',
-  'RegisterView',
-]);
 
 const welcome = (): PartialState<NavigationState> => ({ routes: [{ name: 'WelcomeView' }] });
 const mainTabs = (): PartialState<NavigationState> => ({ routes: [{ name: 'BottomView' }] });
@@ -38,8 +26,9 @@ export function guardedState<S extends State>(
   const top = routes[state.index ?? routes.length - 1];
   if (top === undefined) return state;
   const name = top.name as ScreenName;
-  if (!signedIn) return needsLogin.has(name) ? welcome() : state;
-  if (accountScreens.has(name)) {
+  const access = accessOf(top.name);
+  if (!signedIn) return access === 'signedIn' ? welcome() : state;
+  if (access === 'account') {
     return routes.length === 1 && name === 'WelcomeView' ? state : mainTabs();
   }
   if (name === 'ShowRequestProfile') {

@@ -6,7 +6,12 @@ import {
 } from '@react-navigation/native';
 
 import { guardedState } from './address-guard';
-import type { RootStackParamList, ShowRequestProfileArgs } from './screens';
+import {
+  screenNames,
+  screens,
+  type RootStackParamList,
+  type ShowRequestProfileArgs,
+} from './screens';
 
 /** Whether a login is stored right now; the guard asks at every address. */
 export type SignedInCheck = () => boolean;
@@ -17,21 +22,10 @@ export type SignedInCheck = () => boolean;
  * navigation would not show.
  */
 export const createLinking = (isSignedIn: SignedInCheck): LinkingOptions<RootStackParamList> => ({
-  prefixes: [],
+  // On a phone the app's own links (veyora://request/details/17) pass the same guard.
+  prefixes: ['veyora://'],
   config: {
-    screens: {
-      WelcomeView: '',
-      OldWelcomeView: 'welcome',
-      LoginView: 'login',
-      OldLoginView: 'sign-in',
-      RegisterView: 'register',
-      BottomView: 'home',
-      ShowRequestProfile: {
-        path: 'request/details/:id?',
-        // Anything but a request number names no request.
-        parse: { id: (text: string) => (/^\d{1,10}$/.test(text) ? Number(text) : undefined) },
-      },
-    },
+    screens: Object.fromEntries(screenNames.map((name) => [name, screens[name].address])),
   },
   getPathFromState(state, options) {
     const top = state.routes[state.index ?? state.routes.length - 1];

@@ -1,3 +1,4 @@
+import { copyOpening } from './openings';
 import type { RootStackParamList, ScreenName, ShowRequestProfileArgs } from './screens';
 
 export interface RouteSettings {
@@ -18,23 +19,11 @@ export class RouteGenerator {
     switch (settings.name) {
       case '/':
         return { name: 'OldWelcomeView', params: undefined };
-      case detailsRouteName: {
-        const args = settings.arguments as ShowRequestProfileArgs;
+      case detailsRouteName:
         return {
           name: 'ShowRequestProfile',
-          params: {
-            id: args.id,
-            bloodType: args.bloodType,
-            location: args.location,
-            description: args.description,
-            code: args.code,
-            timeAgo: args.timeAgo,
-            contactNumber: args.contactNumber,
-            requestId: args.requestId,
-            userId: args.userId,
-          },
+          params: copyOpening(settings.arguments as ShowRequestProfileArgs),
         };
-      }
       default:
         return { name: 'OldWelcomeView', params: undefined };
     }

@@ -30,7 +30,6 @@ export const initialOffset = 50;
 
 export interface MarqueeWidgetProps {
   child: ReactElement;
-  direction?: 'horizontal';
   sweepDuration?: number;
   returnDuration?: number;
   pauseDuration?: number;

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import { PostgresOwnSchema, SqliteWithTransactionalDdl } from './dialects.ts';
 import type { Database } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -81,7 +82,7 @@ export async function connect(options: ConnectOptions): Promise<Db> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: preparedOnce(sqlite) }),
+    dialect: new SqliteWithTransactionalDdl({ database: preparedOnce(sqlite) }),
   });
   return {
     kysely,
@@ -122,7 +123,7 @@ async function connectPostgres(url: string, options: ConnectOptions): Promise<Db
   };
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Database>({ dialect: new PostgresOwnSchema({ pool }) });
   return {
     kysely,
     dialect: 'postgres',

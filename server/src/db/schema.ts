@@ -89,6 +89,33 @@ export interface RateCountersTable {
   expires_at: Timestamp;
 }
 
+export type PushKind = 'new_request' | 'thank_you';
+
+export interface PushJobsTable {
+  id: Generated<number>;
+  kind: PushKind;
+  request_id: number;
+  /** The donor thanked; null for the fan-out of a new request. */
+  user_id: number | null;
+  created_at: Timestamp;
+}
+
+export type DeliveryStatus = 'pending' | 'sent' | 'failed' | 'dropped';
+
+export interface PushDeliveriesTable {
+  id: Generated<number>;
+  kind: PushKind;
+  request_id: number;
+  user_id: number;
+  token: string;
+  status: Generated<DeliveryStatus>;
+  attempts: Generated<number>;
+  /** Not sent before this time: a retry's back-off. */
+  due_at: Timestamp;
+  sent_at: Timestamp | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   blood_groups: BloodGroupsTable;
   users: UsersTable;
@@ -98,4 +125,6 @@ export interface Database {
   device_tokens: DeviceTokensTable;
   banners: BannersTable;
   rate_counters: RateCountersTable;
+  push_jobs: PushJobsTable;
+  push_deliveries: PushDeliveriesTable;
 }

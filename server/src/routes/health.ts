@@ -7,12 +7,23 @@ const healthRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       schema: {
         tags: ['system'],
+        description:
+          'The database answers; "outbox" tells how many push jobs and messages wait, and for how long the oldest has.',
         response: { 200: healthAnswer },
       },
     },
     async () => {
       await app.db.ping();
-      return { status: 'ok' as const, database: app.db.dialect };
+      const outbox = await app.push.stats();
+      return {
+        status: 'ok' as const,
+        database: app.db.dialect,
+        outbox: {
+          jobs: outbox.jobs,
+          messages: outbox.messages,
+          oldest_seconds: outbox.oldestSeconds,
+        },
+      };
     },
   );
 };

@@ -131,11 +131,16 @@ export class RequestFeed {
 
   constructor(
     private readonly db: Db,
-    private readonly options: { limit: number; cacheMs: number },
+    private readonly options: {
+      limit: number;
+      cacheMs: number;
+      /** Days a request stays in the list. */
+      openDays: number;
+    },
   ) {}
 
   listedRows(limit = this.options.limit) {
-    return listedRows(this.db, limit);
+    return listedRows(this.db, limit, this.options.openDays);
   }
 
   /** Drops the list, for a change that cannot be described one request at a time. */
@@ -148,9 +153,15 @@ export class RequestFeed {
 
   changed(change: FeedChange): void {
     if ('remove' in change) this.forget(change.remove);
-    else if (!LISTED.includes(change.put.status)) this.forget(change.put.id);
+    else if (!LISTED.includes(change.put.status) || this.expired(change.put)) {
+      this.forget(change.put.id);
+    }
     if (this.building) this.pending.push(change);
     if (this.shared) this.shared = this.apply(this.shared, change);
+  }
+
+  private expired(row: RequestRow): boolean {
+    return Date.parse(row.created_at) <= Date.now() - this.options.openDays * 86_400_000;
   }
 
   private forget(id: number) {

@@ -48,12 +48,17 @@ export function requestRows(db: Db) {
 }
 
 /** Walks the listed-requests index in its order: the cost stays flat as requests pile up. */
-export function listedRows(db: Db, limit: number) {
-  return requestRows(db)
-    .where(listedCondition)
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(limit);
+export function listedRows(db: Db, limit: number, openDays: number) {
+  const since = new Date(Date.now() - openDays * 86_400_000).toISOString();
+  return (
+    requestRows(db)
+      .where(listedCondition)
+      // Requests end: an old one would only bring duplicates and calls that come too late.
+      .where('r.created_at', '>', since)
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(limit)
+  );
 }
 
 export function toRecord(row: RequestRow, viewerId: number | null, now: Date): RequestRecord {

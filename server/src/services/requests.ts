@@ -5,6 +5,7 @@ import { newClaimCode, sameSecret } from '../lib/secrets.ts';
 import type { RequestRecord } from 'veyora-contract';
 import type { RequestFeed } from './request-feed.ts';
 import { LISTED, requestRows, toRecord, type RequestRow } from './request-records.ts';
+import { enqueuePush } from './push/outbox.ts';
 import type { ReferenceData } from './reference-data.ts';
 
 export const MAX_CLAIM_FAILURES = 5;
@@ -59,24 +60,29 @@ export class BloodRequestService {
   async create(userId: number, body: NewRequest): Promise<RequestRecord> {
     await this.reference.requireBloodGroup(body.blood_type_id);
     const now = new Date().toISOString();
-    const { id } = await this.db.kysely
-      .insertInto('blood_requests')
-      .values({
-        user_id: userId,
-        blood_group_id: body.blood_type_id,
-        contact_number: body.contact_number,
-        location: body.request_location,
-        description: body.description,
-        claim_code: null,
-        donor_id: null,
-        fulfilled_at: null,
-        claimed_at: null,
-        cancelled_at: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    // The request and its announcement commit together: no request without its pushes.
+    const id = await this.db.kysely.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('blood_requests')
+        .values({
+          user_id: userId,
+          blood_group_id: body.blood_type_id,
+          contact_number: body.contact_number,
+          location: body.request_location,
+          description: body.description,
+          claim_code: null,
+          donor_id: null,
+          fulfilled_at: null,
+          claimed_at: null,
+          cancelled_at: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await enqueuePush(trx, { kind: 'new_request', request_id: row.id, user_id: null }, now);
+      return row.id;
+    });
     return toRecord(await this.changedRow(id), userId, new Date());
   }
 
@@ -242,6 +248,7 @@ export class BloodRequestService {
         .set({ last_donation_at: now, updated_at: now })
         .where('id', '=', userId)
         .execute();
+      await enqueuePush(trx, { kind: 'thank_you', request_id: id, user_id: userId }, now);
     });
     this.feed.changed({ remove: id });
   }

@@ -4,16 +4,10 @@ import { observable, useObservable } from '../observable';
 
 const shown = observable(0);
 
-/** Handle for the overlay that one `showLoading` put up. */
-export interface LoadingHandle {
-  close(): void;
-}
-
 export class ShowLoading {
   /** Covers every screen with a spinner that takes all taps until `closeLoading`. */
-  static async showLoading(): Promise<LoadingHandle> {
+  static async showLoading(): Promise<void> {
     shown.set(shown.get() + 1);
-    return { close: () => shown.set(Math.max(0, shown.get() - 1)) };
   }
 
   /** Whether an overlay is up; lets work that ends by closing it be awaited. */

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,9 +19,8 @@ import type { Navigation } from '../../route/screens';
 import { backgroundColor2, themeColor } from '../../util/colors';
 import { ExerciseTile } from '../../util/exercies-tiles';
 import { useLatestLoad, type Load } from '../../util/use-latest-load';
-import { loadLogin } from '../../widgets/common-pref';
 import { openOnTop } from '../../widgets/routers';
-import { useMounted } from '../../util/use-mounted';
+import { useStoredLogin } from '../../widgets/signed-in-user';
 import { BannerSlider } from './banner/ui/slider-view';
 
 /** "kATHMANDU" → "Kathmandu"; the empty text stays empty. */
@@ -30,40 +29,25 @@ export function capitalizeFirstLetter(text: string): string {
   return text[0].toUpperCase() + text.slice(1).toLowerCase();
 }
 
-interface Greeting {
-  userName: string;
-  userLocation: string;
-  userContactNumber: string;
-}
-
-const noGreeting: Greeting = { userName: '', userLocation: '', userContactNumber: '' };
-
 /** The first tab: a greeting, the banners and the open blood requests. */
 export function HomeView() {
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const [greeting, setGreeting] = useState<Greeting>(noGreeting);
+  const user = useStoredLogin();
   // Reading the stored login rebuilds the screen, and every build asks for the list again.
-  const [builds, setBuilds] = useState(0);
-  const requests = useLatestLoad(fetchBloodGroupRequestList, [builds]);
+  const requests = useLatestLoad(fetchBloodGroupRequestList, [Boolean(user)]);
 
   useEffect(() => {
     // Neither is waited for: the feed does not depend on push messages.
     void PushNotification.init().catch(() => undefined);
     void PushNotification.localNotiInit().catch(() => undefined);
-    void loadLogin().then((login) => {
-      if (login === null || !mounted.current) return;
-      setGreeting({ userName: login[1], userLocation: login[2], userContactNumber: login[3] });
-      setBuilds((count) => count + 1);
-    });
-  }, [mounted]);
+  }, []);
 
   return (
     <View style={styles.page}>
       <View style={[styles.band, { paddingTop: insets.top + 12 }]}>
-        <Text style={styles.name}>{capitalizeFirstLetter(greeting.userName) + ','}</Text>
-        <Text style={styles.line}>{capitalizeFirstLetter(greeting.userLocation) + ' ,'}</Text>
-        <Text style={styles.line}>{greeting.userContactNumber}</Text>
+        <Text style={styles.name}>{capitalizeFirstLetter(user?.name ?? '') + ','}</Text>
+        <Text style={styles.line}>{capitalizeFirstLetter(user?.location ?? '') + ' ,'}</Text>
+        <Text style={styles.line}>{user?.contactNumber ?? ''}</Text>
         <View style={styles.banners}>
           <BannerSlider />
         </View>

@@ -1,18 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { signOut } from '../../controller/sign-out';
+import { signOut } from '../../controller/account';
+import { useBackendCall } from '../../controller/use-backend-call';
 import type { Navigation } from '../../route/screens';
 import { settings } from '../../settings';
 import { backgroundColor2, themeColor } from '../../util/colors';
 import { CustomCachedNetworkImage } from '../../util/network-image/custom-cached-network-image';
-import { loadLogin } from '../../widgets/common-pref';
-import { showMessage } from '../../widgets/message-bar';
 import { replaceAllWith } from '../../widgets/routers';
-import { useMounted } from '../../util/use-mounted';
+import { useStoredLogin } from '../../widgets/signed-in-user';
 
 const avatarSize = 120;
 const translucentWhite = 'rgba(255, 255, 255, 0.7)';
@@ -20,24 +18,19 @@ const translucentWhite = 'rgba(255, 255, 255, 0.7)';
 /** The signed-in user's name and location, and the way to sign out. */
 export function MyProfile() {
   const navigation = useNavigation<Navigation>();
-  const mounted = useMounted();
-  const [userName, setUserName] = useState('');
-  const [userLocation, setUserLocation] = useState('');
+  const run = useBackendCall();
+  const user = useStoredLogin();
+  const userName = user?.name ?? '';
+  const userLocation = user?.location ?? '';
 
-  useEffect(() => {
-    void loadLogin().then((login) => {
-      if (login === null || !mounted.current) return;
-      setUserName(login[1]);
-      setUserLocation(login[2]);
+  // A failure is told (silence would read as a button that does nothing); a refusal is not.
+  // Signed out, the app leaves the tabs even when another tab is shown by then.
+  const onLogout = () =>
+    run(signOut, {
+      ok: () => replaceAllWith(navigation, 'WelcomeView'),
+      rejected: () => null,
+      evenIfGone: true,
     });
-  }, [mounted]);
-
-  const onLogout = async () => {
-    const outcome = await signOut();
-    if (outcome.kind === 'ok') replaceAllWith(navigation, 'WelcomeView');
-    // Silence here would read as a button that does nothing.
-    else if (outcome.kind === 'failed') showMessage(outcome.text);
-  };
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>

@@ -1,12 +1,11 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -21,52 +20,25 @@ import {
   markFulfilled,
   type ClaimOutcome,
 } from '../../controller/request-actions';
-import type { Navigation, RootStackParamList, ShowRequestProfileArgs } from '../../route/screens';
+import { useBackendCall } from '../../controller/use-backend-call';
+import { openingFromParams } from '../../route/openings';
+import type { Navigation, RootStackParamList } from '../../route/screens';
 import { settings } from '../../settings';
 import { argb, themeColor } from '../../util/colors';
 import { AppIcon } from '../../util/icons/app-icon';
 import { CustomCachedNetworkImage } from '../../util/network-image/custom-cached-network-image';
-import { MessageDialog } from '../../util/popup/message-dialog';
-import { loadLogin } from '../../widgets/common-pref';
 import { showMessage } from '../../widgets/message-bar';
 import { replaceAllWith } from '../../widgets/routers';
 import { useBackAction } from '../../widgets/use-back-action';
 import { useLatestLoad } from '../../util/use-latest-load';
-import { useMounted } from '../../util/use-mounted';
+import { useStoredLogin } from '../../widgets/signed-in-user';
 import { appealText } from './appeal-text';
+import { RequestDialog, type OpenDialog } from './request-dialogs';
 import { claimButtonLabel, displayedRequest, isRequester, type Viewer } from './displayed-request';
 
 const green = argb(0xff4caf50);
 const red = argb(0xfff44336);
 const cardMargin = 16;
-
-type OpenDialog =
-  | { kind: 'privacy' }
-  | { kind: 'confirm-cancel' }
-  | { kind: 'input'; requestId: string; close: () => void }
-  | { kind: 'thank-you' }
-  | { kind: 'error'; text: string };
-
-/**
- * An address holds only the id, so a screen opened from one (or reloaded) gets the values a
- * notification tap would give: empty texts and the placeholder ids.
- */
-function openingFields(
-  params: Partial<ShowRequestProfileArgs> | undefined,
-): ShowRequestProfileArgs {
-  const given = params ?? {};
-  return {
-    id: Number.isInteger(given.id) ? given.id : undefined,
-    bloodType: given.bloodType ?? '',
-    location: given.location ?? '',
-    description: given.description ?? '',
-    code: 'code' in given ? given.code : '',
-    timeAgo: given.timeAgo ?? '',
-    contactNumber: given.contactNumber ?? '',
-    requestId: given.requestId ?? 1,
-    userId: given.userId ?? 1,
-  };
-}
 
 /** What the donor is told when the backend does not take the code. */
 function claimErrorText(outcome: Exclude<ClaimOutcome, { kind: 'ok' }>): string {
@@ -91,12 +63,14 @@ function bodyText(body: unknown): string {
 export function ShowRequestProfile() {
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'ShowRequestProfile'>>();
-  const args = openingFields(route.params);
-  const mounted = useMounted();
+  const args = openingFromParams(route.params);
+  const run = useBackendCall();
   const { width } = useWindowDimensions();
 
-  const [loggedInUserId, setLoggedInUserId] = useState<Viewer>(undefined);
+  const user = useStoredLogin();
+  const loggedInUserId: Viewer = user === undefined ? undefined : (user?.id ?? null);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const close = () => setDialog(null);
   // Bumped for every rebuild that must load the request again.
   const [generation, setGeneration] = useState(0);
   const rebuild = useCallback(() => setGeneration((value) => value + 1), []);
@@ -107,48 +81,35 @@ export function ShowRequestProfile() {
 
   const leave = () => replaceAllWith(navigation, 'BottomView');
 
-  useEffect(() => {
-    void (async function _getLoggedInUserId() {
-      const login = await loadLogin();
-      if (!mounted.current) return;
-      setLoggedInUserId(login === null ? null : login[0]);
-      rebuild();
-    })();
-  }, [mounted, rebuild]);
-
   const lookupId = args.id;
+  // Reading the stored login rebuilds the screen, which loads the request again.
   const load = useLatestLoad(
     () => (lookupId === undefined ? Promise.resolve([]) : lookUpRequest(lookupId)),
-    [generation, lookupId],
+    [generation, lookupId, user !== undefined],
   );
 
   const records = load.state === 'done' ? load.value : [];
   const shown = displayedRequest(args, records);
   const requester = isRequester(loggedInUserId, shown);
 
-  const generateRandomCode = async (requestId: number) => {
-    const outcome = await markFulfilled(requestId);
-    if (!mounted.current) return;
-    if (outcome.kind === 'ok') {
-      showMessage('Claim code inserted successfully');
-      leave();
-    } else if (outcome.kind === 'rejected') {
-      showMessage(`Error: ${outcome.status} - ${bodyText(outcome.body)}`);
-    } else {
-      console.log(outcome.text);
-      showMessage('An error occurred');
-    }
-  };
+  const generateRandomCode = (requestId: number) =>
+    run(() => markFulfilled(requestId), {
+      ok: () => {
+        showMessage('Claim code inserted successfully');
+        leave();
+      },
+      rejected: (outcome) => `Error: ${outcome.status} - ${bodyText(outcome.body)}`,
+      failed: (text) => {
+        console.log(text);
+        return 'An error occurred';
+      },
+    });
 
-  const sendClaimCode = async (requestId: string, code: string) => {
-    const outcome = await insertClaimCode(requestId, code);
-    if (!mounted.current) return;
-    setDialog(
-      outcome.kind === 'ok'
-        ? { kind: 'thank-you' }
-        : { kind: 'error', text: claimErrorText(outcome) },
-    );
-  };
+  const sendClaimCode = (requestId: string, code: string) =>
+    run(() => insertClaimCode(requestId, code), {
+      ok: () => setDialog({ kind: 'thank-you' }),
+      otherwise: (outcome) => setDialog({ kind: 'error', text: claimErrorText(outcome) }),
+    });
 
   /** Completes once the dialog has closed, not when the claim's answer arrives. */
   const _showInputDialog = (requestId: string) =>
@@ -166,21 +127,17 @@ export function ShowRequestProfile() {
   const onClaimCodeButton = async () => {
     if (requester) await generateRandomCode(shown.requestId);
     else await _showInputDialog(String(shown.requestId));
-    if (mounted.current) rebuild();
+    rebuild();
   };
 
-  const cancel = async () => {
-    setDialog(null);
-    const outcome = await cancelRequest(shown.requestId);
-    if (!mounted.current) return;
-    if (outcome.kind === 'ok') {
-      showMessage('Request Successfully canceled');
-      leave();
-    } else if (outcome.kind === 'rejected') {
-      showMessage('Invalid response from server');
-    } else {
-      showMessage(outcome.text);
-    }
+  const cancel = () => {
+    close();
+    void run(() => cancelRequest(shown.requestId), {
+      ok: () => {
+        showMessage('Request Successfully canceled');
+        leave();
+      },
+    });
   };
 
   let content: React.JSX.Element;
@@ -255,90 +212,14 @@ export function ShowRequestProfile() {
         </Text>
       </View>
       {content}
-      {dialog?.kind === 'privacy' && (
-        <MessageDialog
-          title="Privacy Notice"
-          buttons={[{ label: 'OK', onPress: () => setDialog(null) }]}
-          onDismiss={() => setDialog(null)}
-        >
-          This is a test APK. This feature is disabled for privacy reasons.
-        </MessageDialog>
-      )}
-      {dialog?.kind === 'confirm-cancel' && (
-        <MessageDialog
-          title="Confirm"
-          buttons={[
-            { label: 'No', onPress: () => setDialog(null) },
-            { label: 'Yes', onPress: () => void cancel() },
-          ]}
-          onDismiss={() => setDialog(null)}
-        >
-          Are you sure you want to cancel this request?
-        </MessageDialog>
-      )}
-      {dialog?.kind === 'input' && (
-        <ClaimCodeDialog
-          onCancel={dialog.close}
-          onSubmit={(code) => {
-            void sendClaimCode(dialog.requestId, code);
-            dialog.close();
-          }}
-        />
-      )}
-      {dialog?.kind === 'thank-you' && (
-        <MessageDialog
-          title="Thank You"
-          buttons={[{ label: 'OK', onPress: leave }]}
-          onDismiss={() => setDialog(null)}
-        >
-          Claim code inserted successfully
-        </MessageDialog>
-      )}
-      {dialog?.kind === 'error' && (
-        <MessageDialog
-          title="Error"
-          buttons={[{ label: 'OK', onPress: () => setDialog(null) }]}
-          onDismiss={() => setDialog(null)}
-        >
-          {dialog.text}
-        </MessageDialog>
-      )}
-    </SafeAreaView>
-  );
-}
-
-/** The donor types the code the requester passed on; it is sent exactly as typed. */
-function ClaimCodeDialog({
-  onCancel,
-  onSubmit,
-}: {
-  onCancel: () => void;
-  onSubmit: (code: string) => void;
-}) {
-  const [typedCode, setTypedCode] = useState('');
-  return (
-    <MessageDialog
-      title="Enter Input"
-      buttons={[
-        { label: 'Cancel', onPress: onCancel },
-        { label: 'Submit', onPress: () => onSubmit(typedCode) },
-      ]}
-      onDismiss={onCancel}
-    >
-      <TextInput
-        value={typedCode}
-        onChangeText={setTypedCode}
-        placeholder="Enter your input"
-        accessibilityLabel="Enter your input"
-        keyboardType="default"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoFocus
-        onSubmitEditing={() => onSubmit(typedCode)}
-        style={styles.field}
-        testID="claim-code-field"
+      <RequestDialog
+        dialog={dialog}
+        close={close}
+        onCancelConfirmed={cancel}
+        onCode={(requestId, code) => void sendClaimCode(requestId, code)}
+        onThanked={leave}
       />
-    </MessageDialog>
+    </SafeAreaView>
   );
 }
 
@@ -398,10 +279,4 @@ const styles = StyleSheet.create({
   wideLabel: { fontSize: 16, fontWeight: 'bold' },
   heading: { fontSize: 22, fontWeight: 'bold', color: '#000000', marginBottom: 8 },
   appeal: { fontSize: 14, color: '#000000', lineHeight: 20 },
-  field: {
-    borderBottomWidth: 1,
-    borderColor: themeColor,
-    fontSize: 16,
-    paddingVertical: 8,
-  },
 });

@@ -4,14 +4,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { sendBloodRequest } from '../../controller/request-blood';
+import { sendBloodRequest } from '../../controller/request-actions';
+import { useBackendCall } from '../../controller/use-backend-call';
 import type { Navigation } from '../../route/screens';
 import { CustomButton } from '../../util/button/custom-button';
 import { backgroundColor2, themeColor } from '../../util/colors';
-import { ShowLoading } from '../../util/loading/custom-loading';
 import { showMessage } from '../../widgets/message-bar';
 import { replaceAllWith } from '../../widgets/routers';
-import { useMounted } from '../../util/use-mounted';
 import { useBloodGroupChoices } from '../../controller/use-blood-groups';
 import { BloodGroupSelector } from '../../widgets/form/blood-group-selector';
 import { fieldLimits } from 'veyora-contract/field-limits';
@@ -28,7 +27,7 @@ const noErrors: Errors = { contactNumber: null, location: null, description: nul
 /** The form with which the signed-in user asks for blood. */
 export function RequestView() {
   const navigation = useNavigation<Navigation>();
-  const mounted = useMounted();
+  const run = useBackendCall();
   const [contactNumberController, setContactNumber] = useState('');
   const [locationController, setLocation] = useState('');
   const [descriptionController, setDescription] = useState('');
@@ -36,23 +35,23 @@ export function RequestView() {
   const [selectedBloodGroupId, setSelectedBloodGroupId] = useState<number | null>(null);
   const [errors, setErrors] = useState<Errors>(noErrors);
 
-  const requestBlood = async (contactNumber: string, location: string, description: string) => {
-    const outcome = await sendBloodRequest({
-      contactNumber,
-      location,
-      description,
-      bloodTypeId: selectedBloodGroupId,
-    });
-    if (!mounted.current) return;
-    if (outcome.kind === 'ok') {
-      showMessage('User Register Successfully');
-      replaceAllWith(navigation, 'BottomView');
-    } else if (outcome.kind === 'rejected') {
-      showMessage('Invalid response from server');
-    } else {
-      showMessage(outcome.text);
-    }
-  };
+  const requestBlood = (contactNumber: string, location: string, description: string) =>
+    run(
+      () =>
+        sendBloodRequest({
+          contactNumber,
+          location,
+          description,
+          bloodTypeId: selectedBloodGroupId,
+        }),
+      {
+        overlay: true,
+        ok: () => {
+          showMessage('User Register Successfully');
+          replaceAllWith(navigation, 'BottomView');
+        },
+      },
+    );
 
   const onRequest = async () => {
     const next: Errors = {
@@ -62,12 +61,7 @@ export function RequestView() {
     };
     setErrors(next);
     if (!Object.values(next).every((error) => error === null)) return;
-    await ShowLoading.showLoading();
-    try {
-      await requestBlood(contactNumberController, locationController, descriptionController);
-    } finally {
-      await ShowLoading.closeLoading();
-    }
+    await requestBlood(contactNumberController, locationController, descriptionController);
   };
 
   return (

@@ -20,20 +20,8 @@ export function UnderDevelopment({ notice }: { notice: string }) {
   );
 }
 
-/** What a tab shows until its screen is built: its title alone. */
-export function TabTitle({ title }: { title: string }) {
-  return (
-    <SafeAreaView style={styles.body}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
-    </SafeAreaView>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
   notice: { fontSize: 16, textAlign: 'center' },
-  title: { fontSize: 24, fontWeight: 'bold' },
 });

@@ -1,10 +1,9 @@
 import type { Navigation } from '../../route/screens';
-import { saveLogin, type StoredLogin } from '../../widgets/common-pref';
+import { saveSignedInUser, type SignedInUser } from '../../widgets/signed-in-user';
 import { replaceAllWith } from '../../widgets/routers';
 
 /** Keeps the signed-in user, then leaves only the main tabs. */
-export async function enterMainTabs(navigation: Navigation, login: StoredLogin): Promise<void> {
-  const [id, name, location, contactNumber, token] = login;
-  await saveLogin(id, location, name, contactNumber, token);
+export async function enterMainTabs(navigation: Navigation, user: SignedInUser): Promise<void> {
+  await saveSignedInUser(user);
   replaceAllWith(navigation, 'BottomView');
 }

@@ -2,45 +2,38 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { login } from '../../controller/account';
+import { useBackendCall } from '../../controller/use-backend-call';
 import type { Navigation } from '../../route/screens';
 import { CustomButton } from '../../util/button/custom-button';
 import { backgroundColor1, backgroundColor4, textColor1 } from '../../util/colors';
 import { MyFocusRemover } from '../../util/focus/focus-remover';
-import { ShowLoading } from '../../util/loading/custom-loading';
 import { showMessage } from '../../widgets/message-bar';
-import { useMounted } from '../../util/use-mounted';
 import { enterMainTabs } from './enter-main-tabs';
 import { useSignInForm } from './sign-in-form';
 
 /** The first sign-in screen: through the shared service, under the loading overlay. */
 export function LoginView() {
   const navigation = useNavigation<Navigation>();
-  const mounted = useMounted();
   const { emailController, passwordController, validate, fields } = useSignInForm();
 
-  /** Handles every outcome itself; never fails. */
-  const signIn = async (email: string, password: string) => {
-    MyFocusRemover.removeFocus();
-    const outcome = await login(email, password);
-    if (!mounted.current) return;
-    switch (outcome.kind) {
-      case 'ok':
-        if (outcome.login !== null) await enterMainTabs(navigation, outcome.login);
-        else if (outcome.message !== null) showMessage(outcome.message);
-        break;
-      case 'rejected':
-        break;
-      case 'failed':
-        showMessage(outcome.text);
-        break;
-    }
-  };
+  const run = useBackendCall();
 
   const onSignIn = async () => {
     if (!validate()) return;
-    await ShowLoading.showLoading();
-    await signIn(emailController, passwordController);
-    await ShowLoading.closeLoading();
+    await run(
+      () => {
+        MyFocusRemover.removeFocus();
+        return login(emailController, passwordController);
+      },
+      {
+        overlay: true,
+        ok: async (answer) => {
+          if (answer.login !== null) await enterMainTabs(navigation, answer.login);
+          else if (answer.message !== null) showMessage(answer.message);
+        },
+        rejected: () => null,
+      },
+    );
   };
 
   return (

@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { loginWithoutToken } from '../../controller/account';
+import { invalidResponse, useBackendCall } from '../../controller/use-backend-call';
 import type { Navigation } from '../../route/screens';
 import { showMessage } from '../../widgets/message-bar';
-import { useMounted } from '../../util/use-mounted';
 import { WelcomeSheet } from '../../widgets/welcome-sheet';
 import { enterMainTabs } from './enter-main-tabs';
 import { useSignInForm } from './sign-in-form';
@@ -12,26 +12,19 @@ import { useSignInForm } from './sign-in-form';
 /** The second sign-in screen: its own client without a token, no overlay. */
 export function LoginView() {
   const navigation = useNavigation<Navigation>();
-  const mounted = useMounted();
   const { emailController, passwordController, validate, fields } = useSignInForm();
   const [isAgreed, setAgreed] = useState(true);
 
-  const signIn = async (email: string, password: string) => {
-    const outcome = await loginWithoutToken(email, password);
-    if (!mounted.current) return;
-    switch (outcome.kind) {
-      case 'ok':
-        if (outcome.login !== null) await enterMainTabs(navigation, outcome.login);
-        else showMessage('Invalid response from server');
-        break;
-      case 'rejected':
-        showMessage('Invalid response from server');
-        break;
-      case 'failed':
-        showMessage(`Error occurred during login: ${outcome.text}`);
-        break;
-    }
-  };
+  const run = useBackendCall();
+
+  const signIn = (email: string, password: string) =>
+    run(() => loginWithoutToken(email, password), {
+      ok: async (answer) => {
+        if (answer.login !== null) await enterMainTabs(navigation, answer.login);
+        else showMessage(invalidResponse);
+      },
+      failed: (text) => `Error occurred during login: ${text}`,
+    });
 
   const onSignIn = () => {
     const valid = validate();

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { register, type Registration } from '../../controller/account';
 import type { Navigation } from '../../route/screens';
-import { useMounted } from '../../util/use-mounted';
+import { useBackendCall } from '../../controller/use-backend-call';
 import { useBloodGroupChoices } from '../../controller/use-blood-groups';
 import { BloodGroupSelector } from '../../widgets/form/blood-group-selector';
 import { fieldLimits } from 'veyora-contract/field-limits';
@@ -43,7 +43,7 @@ function confirmationRule(confirmation: string, password: string): string | null
 /** Creates an account; on success the user signs in on the second sign-in screen. */
 export function RegisterView() {
   const navigation = useNavigation<Navigation>();
-  const mounted = useMounted();
+  const run = useBackendCall();
   const [isAgreed, setAgreed] = useState(true);
   const [isPasswordVisible, setPasswordVisible] = useState(false);
   const [userNameController, setUserName] = useState('');
@@ -71,22 +71,13 @@ export function RegisterView() {
     }
   };
 
-  const signUp = async (registration: Registration) => {
-    const outcome = await register(registration);
-    if (!mounted.current) return;
-    switch (outcome.kind) {
-      case 'ok':
+  const signUp = (registration: Registration) =>
+    run(() => register(registration), {
+      ok: () => {
         showMessage('User Register Successfully');
         replaceAllWith(navigation, 'OldLoginView');
-        break;
-      case 'rejected':
-        showMessage('Invalid response from server');
-        break;
-      case 'failed':
-        showMessage(outcome.text);
-        break;
-    }
-  };
+      },
+    });
 
   const onSignUp = () => {
     const next: MainErrors = {

@@ -7,6 +7,7 @@ export default fp(
     const feed = new RequestFeed(app.db, {
       limit: app.config.requestListLimit,
       cacheMs: app.config.requestListCacheMs,
+      openDays: app.config.requestOpenDays,
     });
     app.decorate('requestFeed', feed);
     app.decorate(

@@ -7,8 +7,14 @@ import { PushService } from '../../services/push/service.ts';
 export interface PushOptions {
   /** Replaces the service-account OAuth token (tests and benchmarks use a local fake FCM). */
   fcmAccessToken?: (() => Promise<string>) | undefined;
-  fcmRetryBaseMs?: number | undefined;
+  /** First back-off of a retry (tests make it short). */
+  pushRetryBaseMs?: number | undefined;
+  /** The time the push sender goes by (tests fix it). */
+  clock?: (() => number) | undefined;
 }
+
+/** How often an instance looks for messages that another one wrote. */
+const POLL_MS = 1000;
 
 export default fp<PushOptions>(
   async (app, options) => {
@@ -32,24 +38,33 @@ export default fp<PushOptions>(
         endpoint: config.fcmEndpoint,
         accessToken,
         concurrency: config.fcmConcurrency,
-        retryBaseMs: options.fcmRetryBaseMs,
         log: app.log,
       });
     }
     const relay = config.pushRelay ? new PushRelay() : undefined;
     const push = new PushService(app.db, app.log, {
       eligibilityDays: config.eligibilityDays,
-      pushesPerUserPerHour: config.pushesPerUserPerHour,
-      counters: app.counters,
+      pushesPerUserPerDay: config.pushesPerUserPerDay,
+      requestOpenDays: config.requestOpenDays,
+      quietHours: config.quietHours,
+      timeZone: config.timeZone,
+      retryBaseMs: options.pushRetryBaseMs ?? 1000,
+      maxAttempts: 6,
+      // Ten times FCM's concurrency keeps its sockets busy between database steps.
+      batchSize: config.fcmConcurrency * 10,
+      pollMs: POLL_MS,
+      clock: options.clock ?? Date.now,
       fcm,
       relay,
     });
     app.decorate('push', push);
     app.log.info({ fcm: Boolean(fcm), relay: Boolean(relay) }, 'push ready');
+    app.addHook('onReady', async () => push.start());
     // Streams never end by themselves, so they must be closed before the server can stop.
     app.addHook('preClose', async () => relay?.close());
     app.addHook('onClose', async () => {
-      await push.drain();
+      // What is left waits in the outbox for the next start or another instance.
+      await push.stop();
       push.close();
     });
   },

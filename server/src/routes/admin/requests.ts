@@ -79,7 +79,7 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => {
       const record = await app.bloodRequests.create(request.caller!.id, request.body);
-      app.push.announce(record);
+      app.push.wake();
       return record;
     },
   );
@@ -135,6 +135,7 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => {
       await app.bloodRequests.claim(request.body.id, request.body.code, request.caller!.id);
+      app.push.wake();
       return { message: 'Donation recorded. Thank you!' };
     },
   );

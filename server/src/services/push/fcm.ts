@@ -1,8 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
-import type { PushData, PushSender, SendReport } from './types.ts';
-import { emptyReport } from './types.ts';
 import { fcmMessage } from './message.ts';
+import type { Outcome, PushMessage, PushSender } from './types.ts';
 
 export interface FcmOptions {
   projectId: string;
@@ -10,9 +9,6 @@ export interface FcmOptions {
   endpoint: string;
   accessToken: () => Promise<string>;
   concurrency: number;
-  maxRetries?: number;
-  /** First back-off after a 5xx; doubled on each retry. */
-  retryBaseMs?: number;
   /** Pause after a 429 without Retry-After (FCM asks for at least a minute). */
   quotaBackoffMs?: number;
   timeoutMs?: number;
@@ -27,14 +23,12 @@ interface FcmErrorBody {
   };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function retryAfterMs(header: string | null): number | undefined {
+export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
   if (!header) return undefined;
   const seconds = Number(header);
   if (Number.isFinite(seconds)) return Math.max(0, seconds * 1000);
   const date = Date.parse(header);
-  return Number.isNaN(date) ? undefined : Math.max(0, date - Date.now());
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
 }
 
 /** True when FCM rejects the token itself rather than the request. */
@@ -62,9 +56,13 @@ interface Answer {
   text: string;
 }
 
-/** FCM HTTP v1: one request per token, bounded concurrency, back-off on 429 and 5xx. */
+/**
+ * FCM HTTP v1: one request per message, bounded concurrency, one attempt each. 429 and 5xx
+ * come back as retries for the outbox to schedule; a 429 also holds every later message
+ * until the quota's pause is over, since quota is per project.
+ */
 export class FcmSender implements PushSender {
-  private pausedUntil = 0;
+  private pausedAt = 0;
   // node:http with kept-alive sockets costs far less per message than fetch.
   private readonly agents: { http: http.Agent; https: https.Agent };
 
@@ -109,87 +107,67 @@ export class FcmSender implements PushSender {
     this.agents.https.destroy();
   }
 
-  async send(tokens: string[], data: PushData): Promise<SendReport> {
-    const report = emptyReport();
-    if (tokens.length === 0) return report;
+  /** Until when FCM asked us to send nothing (a 429). */
+  get pausedUntil(): number {
+    return this.pausedAt;
+  }
+
+  async send(messages: PushMessage[]): Promise<Outcome[]> {
+    const outcomes: Outcome[] = new Array(messages.length);
+    if (messages.length === 0) return outcomes;
     const url = new URL(
       `${this.options.endpoint.replace(/\/$/, '')}/v1/projects/${encodeURIComponent(this.options.projectId)}/messages:send`,
     );
     let next = 0;
     const worker = async () => {
-      while (next < tokens.length) {
-        const token = tokens[next++]!;
-        const outcome = await this.sendOne(url, token, data);
-        if (outcome === 'ok') report.delivered++;
-        else if (outcome === 'dead') report.invalidTokens.push(token);
-        else report.failed++;
+      while (next < messages.length) {
+        const index = next++;
+        outcomes[index] = await this.sendOne(url, messages[index]!);
       }
     };
-    const workers = Math.min(this.options.concurrency, tokens.length);
+    const workers = Math.min(this.options.concurrency, messages.length);
     await Promise.all(Array.from({ length: workers }, worker));
-    return report;
+    return outcomes;
   }
 
-  private async sendOne(
-    url: URL,
-    token: string,
-    data: PushData,
-  ): Promise<'ok' | 'dead' | 'failed'> {
-    const maxRetries = this.options.maxRetries ?? 3;
-    const body = JSON.stringify(fcmMessage(token, data));
-    for (let attempt = 0; ; attempt++) {
-      const wait = this.pausedUntil - Date.now();
-      if (wait > 0) await sleep(wait);
-      let response: Answer;
-      try {
-        response = await this.post(
-          url,
-          {
-            authorization: `Bearer ${await this.options.accessToken()}`,
-            'content-type': 'application/json',
-          },
-          body,
-        );
-      } catch (error) {
-        if (attempt >= maxRetries) {
-          this.options.log?.warn({ err: error }, 'FCM unreachable');
-          return 'failed';
-        }
-        await sleep(this.backoff(attempt));
-        continue;
-      }
-      if (response.status >= 200 && response.status < 300) return 'ok';
-      let errorBody: FcmErrorBody = {};
-      try {
-        errorBody = JSON.parse(response.text) as FcmErrorBody;
-      } catch {
-        // Not JSON (a proxy's error page): judged by the status alone.
-      }
-      if (isDeadToken(response.status, errorBody)) return 'dead';
-      const retryable = response.status === 429 || response.status >= 500;
-      if (!retryable || attempt >= maxRetries) {
-        this.options.log?.warn(
-          { status: response.status, fcmStatus: errorBody.error?.status },
-          'FCM refused a message',
-        );
-        return 'failed';
-      }
-      const header = response.headers['retry-after'];
-      const after = retryAfterMs(typeof header === 'string' ? header : null);
-      if (response.status === 429) {
-        // Quota is per project: every worker waits, not just this one.
-        this.pausedUntil = Math.max(
-          this.pausedUntil,
-          Date.now() + (after ?? this.options.quotaBackoffMs ?? 60_000),
-        );
-      } else {
-        await sleep(after ?? this.backoff(attempt));
-      }
+  private async sendOne(url: URL, { token, data }: PushMessage): Promise<Outcome> {
+    const paused = this.pausedAt - Date.now();
+    if (paused > 0) return { kind: 'retry', afterMs: paused };
+    let response: Answer;
+    try {
+      response = await this.post(
+        url,
+        {
+          authorization: `Bearer ${await this.options.accessToken()}`,
+          'content-type': 'application/json',
+        },
+        JSON.stringify(fcmMessage(token, data)),
+      );
+    } catch (error) {
+      this.options.log?.warn({ err: error }, 'FCM unreachable');
+      return { kind: 'retry' };
     }
-  }
-
-  private backoff(attempt: number): number {
-    const base = (this.options.retryBaseMs ?? 1000) * 2 ** attempt;
-    return base / 2 + Math.random() * (base / 2);
+    if (response.status >= 200 && response.status < 300) return { kind: 'sent' };
+    let errorBody: FcmErrorBody = {};
+    try {
+      errorBody = JSON.parse(response.text) as FcmErrorBody;
+    } catch {
+      // Not JSON (a proxy's error page): judged by the status alone.
+    }
+    if (isDeadToken(response.status, errorBody)) return { kind: 'dead' };
+    const header = response.headers['retry-after'];
+    const after = retryAfterMs(typeof header === 'string' ? header : null);
+    if (response.status === 429) {
+      const pause = after ?? this.options.quotaBackoffMs ?? 60_000;
+      this.pausedAt = Math.max(this.pausedAt, Date.now() + pause);
+      return { kind: 'retry', afterMs: pause };
+    }
+    if (response.status >= 500)
+      return { kind: 'retry', ...(after === undefined ? {} : { afterMs: after }) };
+    this.options.log?.warn(
+      { status: response.status, fcmStatus: errorBody.error?.status },
+      'FCM refused a message',
+    );
+    return { kind: 'failed' };
   }
 }

@@ -25,6 +25,35 @@ export function newRequestMessage(request: {
   };
 }
 
+const DAY_MS = 86_400_000;
+
+/** "12 March 2027", the day as a clock in `timeZone` shows it. */
+export function longDate(at: number, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone,
+  }).format(at);
+}
+
+/**
+ * The confirmed donor's thank-you: where the blood went, and from when they may give again
+ * (the end of the eligibility interval). A tap opens the request like any other message.
+ */
+export function thankYouMessage(
+  request: { id: number; blood_type: string; request_location: string; claimed_at: string },
+  options: { eligibilityDays: number; timeZone: string },
+): PushData {
+  const again = Date.parse(request.claimed_at) + options.eligibilityDays * DAY_MS;
+  const location = shorten(request.request_location, MAX_BODY_CHARS);
+  return {
+    title: 'Thank you for giving blood',
+    body: `Your donation for ${request.blood_type} at ${location} is confirmed. You can give again from ${longDate(again, options.timeZone)}.`,
+    blood_type_id: String(request.id),
+  };
+}
+
 /**
  * One FCM HTTP v1 message per device token, shaped for each platform. Android and browsers get
  * data only, which the app shows itself (high priority wakes a dozing Android; urgency wakes a

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { PushData, PushSender, SendReport } from './types.ts';
-import { emptyReport } from './types.ts';
+import type { Outcome, PushMessage, PushSender } from './types.ts';
 
 /**
  * A stand-in for FCM on one machine: clients hold an event stream open under a device token
@@ -34,20 +33,15 @@ export class PushRelay implements PushSender {
     return this.streams.get(token)?.size ?? 0;
   }
 
-  async send(tokens: string[], data: PushData): Promise<SendReport> {
-    const report = emptyReport();
-    const event = `event: message\ndata: ${JSON.stringify(data)}\n\n`;
-    for (const token of tokens) {
+  async send(messages: PushMessage[]): Promise<Outcome[]> {
+    return messages.map(({ token, data }) => {
       const set = this.streams.get(token);
-      // An offline device is not a dead token: it may connect again.
-      if (!set?.size) {
-        report.failed++;
-        continue;
-      }
+      // An offline device is not a dead token: it may connect again, but it missed this one.
+      if (!set?.size) return { kind: 'failed' };
+      const event = `event: message\ndata: ${JSON.stringify(data)}\n\n`;
       for (const stream of set) stream.write(event);
-      report.delivered++;
-    }
-    return report;
+      return { kind: 'sent' };
+    });
   }
 
   private broadcast(text: string): void {

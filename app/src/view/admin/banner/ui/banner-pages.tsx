@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { ApiConstant, apiServices } from '../../../../controller/api';
+import { api, apiServices } from '../../../../controller/api';
 import { failureText } from '../../../../controller/custom-exception';
 import { JsonDecodeError } from '../../../../model/json-fields';
 import type { Curve } from '../../../../util/cubic-bezier';
@@ -12,7 +12,7 @@ import { BannerModel } from '../model/banner-model';
 
 /** The banners in the backend's order; a body that is not a list fails the load. */
 export async function getSliderImages(): Promise<BannerModel[]> {
-  const response = await apiServices.getData(new ApiConstant().bannerPath);
+  const response = await apiServices.getData(api.bannerPath);
   if (!Array.isArray(response.data)) {
     throw new JsonDecodeError('the banner answer must be a list');
   }
@@ -97,7 +97,7 @@ export function BannerPage({
       <CustomCachedNetworkImage
         width={layout.pageWidth}
         height={layout.boxHeight}
-        imageUrl={new ApiConstant().pictureBaseUrl + (banner.imagePath ?? '')}
+        imageUrl={api.pictureBaseUrl + (banner.imagePath ?? '')}
       />
     </View>
   );

@@ -1,0 +1,396 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Db } from '../../db/connect.ts';
+import type { Database, PushKind, RequestStatus } from '../../db/schema.ts';
+import { newRequestMessage, thankYouMessage } from './message.ts';
+import { donorDevicesQuery } from './targeting.ts';
+import type { Outcome, PushMessage } from './types.ts';
+
+const DAY_MS = 86_400_000;
+// Whoever works out a new request's fan-out holds this, so that two instances counting the
+// same user's daily messages at once cannot both let one more through.
+const DAILY_CAP_LOCK = 7_241_018;
+// Written out, not bound: SQLite uses the partial index of waiting messages only when it can
+// see that the query asks for exactly its rows.
+const waiting = sql<boolean>`status = 'pending'`;
+const waitingP = sql<boolean>`p.status = 'pending'`;
+
+export interface OutboxOptions {
+  eligibilityDays: number;
+  /** New-request messages one user gets in 24 hours at most, 0 = no limit. */
+  pushesPerUserPerDay: number;
+  requestOpenDays: number;
+  timeZone: string;
+  /** First back-off of a retry; doubled on each further one. */
+  retryBaseMs: number;
+  /** Tries of one message before it counts as failed. */
+  maxAttempts: number;
+  /** Messages taken by one send step. */
+  batchSize: number;
+}
+
+/**
+ * Writes what a change has to tell, inside the transaction of that change: if the change
+ * commits, the message will go out, whatever happens to this process afterwards.
+ */
+export async function enqueuePush(
+  db: Kysely<Database>,
+  job: { kind: PushKind; request_id: number; user_id: number | null },
+  now: string,
+): Promise<void> {
+  await db
+    .insertInto('push_jobs')
+    .values({ ...job, created_at: now })
+    .onConflict((conflict) => conflict.columns(['request_id', 'kind']).doNothing())
+    .execute();
+}
+
+interface Claimed {
+  id: number;
+  kind: PushKind;
+  request_id: number;
+  user_id: number;
+  token: string;
+  attempts: number;
+  status: RequestStatus;
+  request_created_at: string;
+  location: string;
+  description: string;
+  claimed_at: string | null;
+  donor_id: number | null;
+  blood_type: string;
+  device_id: number | null;
+}
+
+export interface OutboxStats {
+  /** Fan-outs not yet worked out. */
+  jobs: number;
+  /** Messages waiting to be sent (quiet hours, back-off, or simply next in line). */
+  messages: number;
+  /** Age of the oldest waiting job or message, in seconds; 0 when nothing waits. */
+  oldestSeconds: number;
+}
+
+/** Hands messages to the push services; one outcome per message. */
+export type Deliver = (messages: PushMessage[]) => Promise<Outcome[]>;
+
+/**
+ * The durable push outbox: jobs become one delivery row per device, and deliveries are sent
+ * and recorded. On PostgreSQL each step holds row locks taken with SKIP LOCKED, so several
+ * instances share the work and a device never gets one message from two of them; a crash
+ * rolls the step back and another instance (or the restart) sends it. SQLite has one sender.
+ */
+export class Outbox {
+  constructor(
+    private readonly db: Db,
+    private readonly options: OutboxOptions,
+  ) {}
+
+  private get postgres(): boolean {
+    return this.db.dialect === 'postgres';
+  }
+
+  /** A timestamp parameter that PostgreSQL accepts where it cannot infer the type. */
+  private timestamp(iso: string): RawBuilder<string> {
+    return this.postgres ? sql<string>`cast(${iso} as timestamptz)` : sql<string>`${iso}`;
+  }
+
+  private stillOpen(request: { status: RequestStatus; created_at: string }, now: number) {
+    return (
+      request.status === 'open' &&
+      Date.parse(request.created_at) > now - this.options.requestOpenDays * DAY_MS
+    );
+  }
+
+  /** Works out waiting jobs, one per transaction; answers how many it took. */
+  async expand(now: number, limit = 5): Promise<number> {
+    let taken = 0;
+    while (taken < limit) {
+      const took = await this.db.kysely.transaction().execute(async (trx) => {
+        let next = trx.selectFrom('push_jobs').selectAll().orderBy('id').limit(1);
+        if (this.postgres) next = next.forUpdate().skipLocked();
+        const job = await next.executeTakeFirst();
+        if (!job) return false;
+        if (job.kind === 'new_request') await this.fanOut(trx, job.request_id, now);
+        else if (job.user_id !== null) await this.thank(trx, job.request_id, job.user_id, now);
+        await trx.deleteFrom('push_jobs').where('id', '=', job.id).execute();
+        return true;
+      });
+      if (!took) break;
+      taken++;
+    }
+    return taken;
+  }
+
+  private async fanOut(trx: Kysely<Database>, requestId: number, now: number): Promise<void> {
+    const request = await trx
+      .selectFrom('blood_requests as r')
+      .innerJoin('blood_groups as g', 'g.id', 'r.blood_group_id')
+      .select(['r.id', 'r.user_id', 'r.status', 'r.created_at', 'g.name as blood_type'])
+      .where('r.id', '=', requestId)
+      .executeTakeFirst();
+    if (!request || !this.stillOpen(request, now)) return;
+    const cap = this.options.pushesPerUserPerDay;
+    if (cap > 0 && this.postgres) {
+      await sql`SELECT pg_advisory_xact_lock(${DAILY_CAP_LOCK})`.execute(trx);
+    }
+    const at = this.timestamp(new Date(now).toISOString());
+    const dayAgo = new Date(now - DAY_MS).toISOString();
+    let targets = donorDevicesQuery(
+      trx,
+      request,
+      this.options.eligibilityDays,
+      new Date(now),
+    ).select([
+      sql<PushKind>`'new_request'`.as('kind'),
+      sql<number>`cast(${request.id} as integer)`.as('request_id'),
+      'd.user_id',
+      'd.token',
+      at.as('due_at'),
+      at.as('created_at'),
+    ]);
+    if (cap > 0) {
+      // Users who had their day's messages; those held back (quiet hours, retries) count too.
+      // One pass over the last day's messages (at most cap per device) beats a count per device.
+      targets = targets.where('d.user_id', 'not in', (eb) =>
+        eb
+          .selectFrom(
+            eb
+              .selectFrom('push_deliveries as p')
+              .select(['p.user_id', 'p.request_id'])
+              .distinct()
+              .where('p.kind', '=', 'new_request')
+              .where((inner) =>
+                inner.or([inner('p.status', '=', 'pending'), inner('p.sent_at', '>', dayAgo)]),
+              )
+              .as('heard'),
+          )
+          .select('heard.user_id')
+          .groupBy('heard.user_id')
+          .having((inner) => inner.fn.countAll(), '>=', cap),
+      );
+    }
+    await trx
+      .insertInto('push_deliveries')
+      .columns(['kind', 'request_id', 'user_id', 'token', 'due_at', 'created_at'])
+      .expression(targets)
+      .onConflict((conflict) => conflict.columns(['kind', 'request_id', 'token']).doNothing())
+      .execute();
+  }
+
+  private async thank(
+    trx: Kysely<Database>,
+    requestId: number,
+    donorId: number,
+    now: number,
+  ): Promise<void> {
+    const at = this.timestamp(new Date(now).toISOString());
+    await trx
+      .insertInto('push_deliveries')
+      .columns(['kind', 'request_id', 'user_id', 'token', 'due_at', 'created_at'])
+      .expression(
+        trx
+          .selectFrom('device_tokens as d')
+          .select([
+            sql<PushKind>`'thank_you'`.as('kind'),
+            sql<number>`cast(${requestId} as integer)`.as('request_id'),
+            'd.user_id',
+            'd.token',
+            at.as('due_at'),
+            at.as('created_at'),
+          ])
+          .where('d.user_id', '=', donorId),
+      )
+      .onConflict((conflict) => conflict.columns(['kind', 'request_id', 'token']).doNothing())
+      .execute();
+  }
+
+  /**
+   * Takes the messages that are due, sends those still worth sending and records each
+   * outcome. Answers how many messages it took.
+   */
+  async send(now: number, deliver: Deliver): Promise<number> {
+    if (!this.postgres) return this.sendStep(this.db.kysely, now, deliver);
+    // The locks live as long as the transaction: held while the messages are on their way.
+    return this.db.kysely.transaction().execute((trx) => this.sendStep(trx, now, deliver));
+  }
+
+  private async sendStep(db: Kysely<Database>, now: number, deliver: Deliver): Promise<number> {
+    let due = db
+      .selectFrom('push_deliveries as p')
+      .innerJoin('blood_requests as r', 'r.id', 'p.request_id')
+      .innerJoin('blood_groups as g', 'g.id', 'r.blood_group_id')
+      // A device signed out or moved to another account since gets nothing more.
+      .leftJoin('device_tokens as d', (join) =>
+        join.onRef('d.token', '=', 'p.token').onRef('d.user_id', '=', 'p.user_id'),
+      )
+      .select([
+        'p.id',
+        'p.kind',
+        'p.request_id',
+        'p.user_id',
+        'p.token',
+        'p.attempts',
+        'r.status',
+        'r.created_at as request_created_at',
+        'r.location',
+        'r.description',
+        'r.claimed_at',
+        'r.donor_id',
+        'g.name as blood_type',
+        'd.id as device_id',
+      ])
+      .where(waitingP)
+      .where('p.due_at', '<=', new Date(now).toISOString())
+      .orderBy('p.due_at')
+      .orderBy('p.id')
+      .limit(this.options.batchSize);
+    if (this.postgres) due = due.forUpdate(['p']).skipLocked();
+    const rows: Claimed[] = await due.execute();
+    if (rows.length === 0) return 0;
+
+    const dropped: number[] = [];
+    const sending: { row: Claimed; message: PushMessage }[] = [];
+    for (const row of rows) {
+      const message = this.messageFor(row, now);
+      if (message) sending.push({ row, message });
+      else dropped.push(row.id);
+    }
+    const outcomes = sending.length ? await deliver(sending.map((s) => s.message)) : [];
+
+    const sent: number[] = [];
+    const failed: number[] = [];
+    const dead: string[] = [];
+    const retries: { id: number; dueAt: string }[] = [];
+    sending.forEach(({ row }, i) => {
+      const outcome = outcomes[i] ?? { kind: 'failed' };
+      if (outcome.kind === 'sent') sent.push(row.id);
+      else if (outcome.kind === 'dead') {
+        failed.push(row.id);
+        dead.push(row.token);
+      } else if (outcome.kind === 'retry' && row.attempts + 1 < this.options.maxAttempts) {
+        const wait = outcome.afterMs ?? this.backoff(row.attempts);
+        retries.push({ id: row.id, dueAt: new Date(now + wait).toISOString() });
+      } else failed.push(row.id);
+    });
+    const nowIso = new Date(now).toISOString();
+    await this.mark(db, sent, { status: 'sent', sent_at: nowIso });
+    await this.mark(db, failed, { status: 'failed' });
+    await this.mark(db, dropped, { status: 'dropped' });
+    for (const retry of retries) {
+      await db
+        .updateTable('push_deliveries')
+        .set({ due_at: retry.dueAt, attempts: sql<number>`attempts + 1` })
+        .where('id', '=', retry.id)
+        .execute();
+    }
+    for (let i = 0; i < dead.length; i += 500) {
+      await db
+        .deleteFrom('device_tokens')
+        .where('token', 'in', dead.slice(i, i + 500))
+        .execute();
+    }
+    return rows.length;
+  }
+
+  private messageFor(row: Claimed, now: number): PushMessage | undefined {
+    if (row.device_id === null) return undefined;
+    if (row.kind === 'new_request') {
+      // Cancelled, fulfilled or expired while it waited: nobody needs to hear of it now.
+      if (!this.stillOpen({ status: row.status, created_at: row.request_created_at }, now)) {
+        return undefined;
+      }
+      return {
+        token: row.token,
+        data: newRequestMessage({
+          id: row.request_id,
+          blood_type: row.blood_type,
+          request_location: row.location,
+          description: row.description,
+        }),
+      };
+    }
+    if (row.status !== 'claimed' || row.donor_id !== row.user_id || !row.claimed_at) {
+      return undefined;
+    }
+    return {
+      token: row.token,
+      data: thankYouMessage(
+        {
+          id: row.request_id,
+          blood_type: row.blood_type,
+          request_location: row.location,
+          claimed_at: row.claimed_at,
+        },
+        this.options,
+      ),
+    };
+  }
+
+  private async mark(
+    db: Kysely<Database>,
+    ids: number[],
+    values: { status: 'sent' | 'failed' | 'dropped'; sent_at?: string },
+  ): Promise<void> {
+    for (let i = 0; i < ids.length; i += 500) {
+      await db
+        .updateTable('push_deliveries')
+        .set({ ...values, attempts: sql<number>`attempts + 1` })
+        .where('id', 'in', ids.slice(i, i + 500))
+        .execute();
+    }
+  }
+
+  private backoff(attempts: number): number {
+    const base = this.options.retryBaseMs * 2 ** attempts;
+    return base / 2 + Math.random() * (base / 2);
+  }
+
+  /** When the next waiting message falls due (epoch ms), or null when none waits. */
+  async nextDue(): Promise<number | null> {
+    const row = await this.db.kysely
+      .selectFrom('push_deliveries')
+      .select((eb) => eb.fn.min('due_at').as('due'))
+      .where(waiting)
+      .executeTakeFirst();
+    return row?.due ? Date.parse(row.due) : null;
+  }
+
+  async stats(now: number): Promise<OutboxStats> {
+    const [jobs, messages] = await Promise.all([
+      this.db.kysely
+        .selectFrom('push_jobs')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
+        .executeTakeFirstOrThrow(),
+      this.db.kysely
+        .selectFrom('push_deliveries')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
+        .where(waiting)
+        .executeTakeFirstOrThrow(),
+    ]);
+    const oldest = [jobs.oldest, messages.oldest]
+      .filter((at): at is string => Boolean(at))
+      .map((at) => Date.parse(at));
+    return {
+      jobs: Number(jobs.n),
+      messages: Number(messages.n),
+      oldestSeconds: oldest.length
+        ? Math.max(0, Math.round((now - Math.min(...oldest)) / 1000))
+        : 0,
+    };
+  }
+
+  /** Forgets settled messages once they count for no cap any more. */
+  async sweep(now: number): Promise<void> {
+    await this.db.kysely
+      .deleteFrom('push_deliveries')
+      .where('status', '!=', 'pending')
+      .where('created_at', '<', new Date(now - 2 * DAY_MS).toISOString())
+      .where((eb) =>
+        eb.or([
+          eb('sent_at', 'is', null),
+          eb('sent_at', '<', new Date(now - DAY_MS).toISOString()),
+        ]),
+      )
+      .execute();
+  }
+}
