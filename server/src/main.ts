@@ -52,10 +52,7 @@ try {
       : undefined,
   );
 }
-// npm start shows the demo sign-in next to the address: it comes before the listening line.
-if (demo) console.log(demo);
-console.log(`Veyora server listening on ${address} (API at ${address}${app.config.apiPrefix})`);
-
+// Handlers go in before the listening line: a supervisor may signal as soon as it reads it.
 let stopping = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {
@@ -77,3 +74,7 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     );
   });
 }
+
+// npm start shows the demo sign-in next to the address: it comes before the listening line.
+if (demo) console.log(demo);
+console.log(`Veyora server listening on ${address} (API at ${address}${app.config.apiPrefix})`);
