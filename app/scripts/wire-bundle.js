@@ -1,6 +1,6 @@
 // The app's answer readers (src/model/wire.ts), bundled and tree-shaken by esbuild for Metro.
 // zod's modules import each other as namespaces (`import * as core`), which Metro keeps whole:
-// taken as they are, the readers bring about 97 KB gzip of zod; pre-built, about 8 KB.
+// taken as they are, the readers bring about 97 KB gzip of zod; pre-built, about 7 KB.
 // Metro takes the built file in place of the source (metro.config.js); jest, tsc and lint read
 // the source. It is rebuilt each time Metro starts, and on change while `expo start` runs.
 const esbuild = require('esbuild');

@@ -1,21 +1,26 @@
 import { banner, bloodGroup, publicUser, requestRecord } from 'veyora-contract/records';
 import * as z from 'zod/mini';
 
-// The app's readers of the backend's answers, made from the contract's records. Bundlers other
-// than jest take this module pre-built and tree-shaken (see scripts/wire-bundle.js): zod's
-// modules import each other whole, which Metro cannot shake.
+// The app's readers of the backend's answers, made from the contract's records. Metro takes this
+// module pre-built and tree-shaken (see scripts/wire-bundle.js): zod's modules import each other
+// whole, which Metro cannot shake. Shapes are spread rather than extended: zod's helpers for
+// that cost about 1 KB gzip more.
 
-export const jsonObject = z.record(z.string(), z.unknown());
+export const jsonObject = z.looseObject({});
+
+const { status: _status, ...listed } = requestRecord.shape;
 
 /** A request as the list sends it, without its status; the code and the times may be absent. */
-export const requestCard = z.extend(z.omit(requestRecord, { status: true }), {
+export const requestCard = z.object({
+  ...listed,
   code: z.nullish(z.string()),
   created_at: z.nullish(z.string()),
   updated_at: z.nullish(z.string()),
 });
 
 /** A blood group as the list sends it; the times may be absent. */
-export const bloodGroupEntry = z.extend(bloodGroup, {
+export const bloodGroupEntry = z.object({
+  ...bloodGroup.shape,
   created_at: z.nullish(z.string()),
   updated_at: z.nullish(z.string()),
 });
