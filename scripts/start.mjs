@@ -3,6 +3,7 @@
 // A signal to this process stops everything it started.
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { createInterface } from 'node:readline';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -107,10 +108,27 @@ const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost
 if (await answers(`${address}/api/health`, 60_000)) {
   await Promise.race([listening, new Promise((resolve) => setTimeout(resolve, 2000))]);
   console.log(`\nVeyora is running at ${address}  (Ctrl-C stops it)`);
+  for (const lan of networkAddresses(host, port)) {
+    console.log(`On a phone on the same network, open ${lan}`);
+  }
   console.log(
     demoSignIn ??
       'No demo data here: `npm run seed:demo -w server` adds demo users and prints their password.',
   );
+}
+
+/** Where other machines reach a server listening on every interface: one line per address. */
+function networkAddresses(onHost, onPort) {
+  if (onHost !== '0.0.0.0' && onHost !== '::') return [];
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => !entry.internal && (entry.family === 'IPv4' || onHost === '::'))
+    .filter((entry) => !entry.address.startsWith('fe80:'))
+    .map((entry) =>
+      entry.family === 'IPv4'
+        ? `http://${entry.address}:${onPort}`
+        : `http://[${entry.address}]:${onPort}`,
+    );
 }
 
 function portIsFree(onHost, onPort) {

@@ -3,25 +3,22 @@ import { clientText, contactNumber, filledText, rowId } from './common.ts';
 import { fieldLimits } from './field-limits.ts';
 
 export const loginBody = z.object({
-  email: clientText('email').check(z.maxLength(fieldLimits.email)),
-  password: clientText('password').check(z.maxLength(fieldLimits.password)),
+  email: clientText('email', fieldLimits.email),
+  password: clientText('password', fieldLimits.password),
 });
 
 export const registerBody = z
   .object({
     name: filledText('name', fieldLimits.name),
+    // Blanks around it are kept as sent; in between, something@something.
     email: filledText('email', fieldLimits.email).check(
-      z.refine((value) => /^[^\s@]+@[^\s@]+$/.test(value.trim()), {
-        message: 'The email must be a valid e-mail address.',
-      }),
+      z.regex(/^\s*[^\s@]+@[^\s@]+\s*$/, { message: 'The email must be a valid e-mail address.' }),
     ),
     password: filledText('password', fieldLimits.password),
     contact_number: contactNumber,
     location: filledText('location', fieldLimits.location),
-    password_confirmation: z.string({ error: 'The password confirmation must be a text.' }).check(
-      z.refine((value) => !value.includes('\u0000'), {
-        message: 'The password confirmation must not contain NUL characters.',
-      }),
+    password_confirmation: clientText('password confirmation', fieldLimits.password).check(
+      z.describe('the same text as password'),
     ),
     blood_type_id: z.nullable(rowId),
   })
@@ -33,12 +30,12 @@ export const registerBody = z
   );
 
 export const publicUser = z.object({
-  id: z.int(),
+  id: rowId,
   name: z.string(),
   email: z.string(),
   location: z.string(),
   contact_number: z.string(),
-  blood_type_id: z.nullable(z.int()),
+  blood_type_id: z.nullable(rowId),
   blood_type: z.nullable(z.string()),
   last_donation_at: z.nullable(z.string()),
 });

@@ -1,7 +1,8 @@
 import * as z from 'zod/mini';
+import { rowId } from './common.ts';
 
 export const banner = z.object({
-  id: z.int(),
+  id: rowId,
   name: z.string(),
   duration: z.int(),
   image: z.string(),

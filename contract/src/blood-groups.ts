@@ -1,7 +1,8 @@
 import * as z from 'zod/mini';
+import { rowId } from './common.ts';
 
 export const bloodGroup = z.object({
-  id: z.int(),
+  id: rowId,
   blood_group_name: z.string(),
   created_at: z.nullable(z.string()),
   updated_at: z.nullable(z.string()),

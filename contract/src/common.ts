@@ -17,24 +17,34 @@ export const healthAnswer = z.object({
 /** Largest id the databases' integer columns hold; a bigger one is refused, not queried. */
 export const MAX_ID = 2_147_483_647;
 
-export const rowId = z.int().check(z.positive(), z.maximum(MAX_ID));
+export const rowId = z.int().check(z.minimum(1), z.maximum(MAX_ID));
 
-/** Any text from a client. PostgreSQL cannot store NUL, so both databases refuse it here. */
-export function clientText(field: string) {
-  return z.string({ error: `The ${field} field must be a text.` }).check(
-    z.refine((value) => !value.includes('\u0000'), {
-      message: `The ${field} field must not contain NUL characters.`,
-    }),
-  );
+/** A row id in a path: text on the wire, documented as the integer it stands for. */
+export const rowIdParam = z
+  .pipe(z.coerce.number(), rowId)
+  .check(z.meta({ type: 'integer', minimum: 1, maximum: MAX_ID }));
+
+/** Checks are patterns and lengths, not code, so that the API document states them too. */
+// eslint-disable-next-line no-control-regex -- NUL is exactly what it is there to refuse
+const noNul = /^[^\u0000]*$/;
+
+/**
+ * Any text from a client, at most `max` characters. PostgreSQL cannot store NUL, so both
+ * databases refuse it here.
+ */
+export function clientText(field: string, max: number) {
+  return z
+    .string({ error: `The ${field} field must be a text.` })
+    .check(
+      z.maxLength(max, { message: `The ${field} field must be at most ${max} characters.` }),
+      z.regex(noNul, { message: `The ${field} field must not contain NUL characters.` }),
+    );
 }
 
 /** A text that must hold something besides blanks; kept as sent. */
 export function filledText(field: string, max: number) {
-  return clientText(field).check(
-    z.refine((value) => value.trim().length > 0, { message: `The ${field} field is required.` }),
-    z.refine((value) => value.length <= max, {
-      message: `The ${field} field must not be longer than ${max} characters.`,
-    }),
+  return clientText(field, max).check(
+    z.regex(/\S/, { message: `The ${field} field is required.` }),
   );
 }
 
@@ -43,8 +53,3 @@ export const contactNumber = z
   .check(z.regex(/^\d{10}$/, { message: 'The contact number must be exactly 10 digits.' }));
 
 export const timestamp = z.string().check(z.describe('ISO-8601 time, UTC'));
-
-/** Errors that the app can show, for the answers documented on every protected route. */
-export const protectedAnswers = {
-  401: messageAnswer,
-};

@@ -5,7 +5,9 @@ export const MAX_DEVICE_TOKEN = 512;
 
 export const storeTokenBody = z.object({
   // Push tokens are a few hundred characters at most; longer ones are junk.
-  token: clientText('token').check(z.minLength(1), z.maxLength(MAX_DEVICE_TOKEN)),
+  token: clientText('token', MAX_DEVICE_TOKEN).check(
+    z.minLength(1, { message: 'The token field is required.' }),
+  ),
   user_id: rowId,
 });
 

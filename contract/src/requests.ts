@@ -1,11 +1,11 @@
 import * as z from 'zod/mini';
-import { MAX_ID, clientText, contactNumber, filledText, rowId } from './common.ts';
+import { MAX_ID, clientText, contactNumber, filledText, rowId, rowIdParam } from './common.ts';
 import { fieldLimits } from './field-limits.ts';
 
 export const requestRecord = z.object({
-  id: z.int(),
-  user_id: z.int(),
-  blood_type_id: z.int(),
+  id: rowId,
+  user_id: rowId,
+  blood_type_id: rowId,
   contact_number: z
     .string()
     .check(z.describe('the number to call; "" except in the poster\'s own records')),
@@ -32,17 +32,22 @@ export const createRequestBody = z.object({
   description: filledText('description', fieldLimits.description),
   blood_type_id: z
     .number({ error: 'The blood type is required.' })
-    .check(z.int(), z.positive(), z.maximum(MAX_ID)),
+    .check(z.int(), z.minimum(1), z.maximum(MAX_ID), z.describe('an id from the blood groups')),
 });
 
 export const requestIdBody = z.object({ id: rowId });
 
-export const requestIdParams = z.object({ id: z.pipe(z.coerce.number(), rowId) });
+export const requestIdParams = z.object({ id: rowIdParam });
 
 export const claimBody = z.object({
   id: z.pipe(
-    z.string().check(z.regex(/^\d{1,10}$/, { message: 'The id must be a decimal number.' })),
+    z
+      .string()
+      .check(
+        z.regex(/^\d{1,10}$/, { message: 'The id must be a decimal number.' }),
+        z.describe(`a request id as decimal text, 1 to ${MAX_ID}`),
+      ),
     z.pipe(z.transform(Number), rowId),
   ),
-  code: clientText('code').check(z.maxLength(fieldLimits.claimCode)),
+  code: clientText('code', fieldLimits.claimCode),
 });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { origin } from '../src/backend';
 import { newPhonePage, screenshot } from '../src/browser';
 import { button, pasteInto, textbox, typeInto, visibleText } from '../src/controls';
+import { expectAccessible } from '../src/axe';
 import { setUpJourney } from '../src/journey';
 
 const user = {
@@ -37,6 +38,7 @@ describe('account', () => {
     await page.keyboard.type(user.name);
 
     await button(page, 'Select your blood group').click();
+    await expectAccessible(page, 'blood groups open');
     await page.getByRole('menuitem', { name: 'O-', exact: true }).click();
     await button(page, 'Select your blood group, O-').waitFor();
 
@@ -64,11 +66,13 @@ describe('account', () => {
     assert.equal(await remember.isChecked(), false);
     await remember.click();
     assert.equal(await remember.isChecked(), true);
+    await expectAccessible(page, 'registration');
     await screenshot(page, 'register');
 
     await button(page, 'Sign up').click();
     await page.getByText('User Register Successfully').waitFor();
     await visibleText(page, 'Remember me').waitFor();
+    await expectAccessible(page, 'second sign-in');
     await screenshot(page, 'second-sign-in');
 
     await typeInto(page, 'Email', user.email);
@@ -82,13 +86,16 @@ describe('account', () => {
     await tab('Profile').click();
     assert.equal(await tab('Profile').getAttribute('aria-selected'), 'true');
     assert.equal(await tab('Home').getAttribute('aria-selected'), 'false');
+    await expectAccessible(page, 'profile tab');
     await screenshot(page, 'profile-tab');
     for (const label of ['Blood Bank', 'Request', 'News', 'Home']) {
       await page.goBack();
       await tab(label).and(page.locator('[aria-selected="true"]')).waitFor();
+      if (label !== 'Home') await expectAccessible(page, `${label} tab`);
     }
     await page.goBack();
     await page.getByText('Do you want to close the application?').waitFor();
+    await expectAccessible(page, 'exit dialog');
     await screenshot(page, 'exit-dialog');
     await button(page, 'Cancel').click();
     await page.getByText('Do you want to close the application?').waitFor({ state: 'hidden' });
@@ -110,6 +117,7 @@ describe('account', () => {
     assert.equal(await textbox(page, 'Password').inputValue(), 'not the password');
     await button(page, 'Sign In').click();
     await page.getByText('Unauthorized', { exact: true }).waitFor();
+    await expectAccessible(page, 'sign-in refused');
     await screenshot(page, 'sign-in-unauthorized');
   });
 

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { origin } from '../src/backend';
 import { newPhonePage, screenshot } from '../src/browser';
 import { button, textbox, typeInto, visibleText } from '../src/controls';
+import { expectAccessible } from '../src/axe';
 import { setUpJourney } from '../src/journey';
 
 const demoEmail = 'asha@demo.veyora.test';
@@ -55,6 +56,7 @@ describe('the signed-in app', () => {
       after = Math.round((await banner.boundingBox())!.x);
     }
     assert.notEqual(after, before, 'the banners advance by themselves');
+    await expectAccessible(page, 'home feed');
     await screenshot(page, 'home-feed');
 
     await first.click();
@@ -75,6 +77,7 @@ describe('the signed-in app', () => {
     ]) {
       await visibleText(page, message).waitFor();
     }
+    await expectAccessible(page, 'request form with its messages');
     await screenshot(page, 'request-empty');
 
     await typeInto(page, 'Contact Number', '98a4+12 3456');

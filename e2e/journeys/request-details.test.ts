@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { origin } from '../src/backend';
 import { newPhonePage, screenshot } from '../src/browser';
 import { button, typeInto, visibleText as text } from '../src/controls';
+import { expectAccessible } from '../src/axe';
 import { setUpJourney } from '../src/journey';
 import { api, newUser, signedInPage, type User } from '../src/users';
 
@@ -99,12 +100,14 @@ describe('request details', () => {
     await text(donor, 'Two units before surgery.').waitFor();
     await button(donor, 'I gave blood through this app').waitFor();
     assert.equal(await button(donor, 'Cancel Request').count(), 0);
+    await expectAccessible(donor, 'details for a donor');
     await screenshot(donor, 'details-donor');
     await submitCode(donor, '123456');
     await expectError(donor, 'This request is not waiting for a claim code.');
 
     await openCard(requester, place);
     await button(requester, 'Cancel Request').waitFor();
+    await expectAccessible(requester, 'details for the requester');
     await screenshot(requester, 'details-requester');
     await button(requester, 'I got blood through this app').click();
     await text(requester, 'Claim code inserted successfully').waitFor();
@@ -121,6 +124,7 @@ describe('request details', () => {
     await expectError(donor, 'Sorry code doesnot matched');
     await submitCode(donor, code);
     await text(donor, 'Thank You').waitFor();
+    await expectAccessible(donor, 'thank-you dialog');
     await screenshot(donor, 'details-thank-you');
     await button(donor, 'OK').click();
     await leaveForMainTabs(donor);
@@ -137,6 +141,7 @@ describe('request details', () => {
     await button(requester, 'Cancel Request').click();
     await text(requester, 'Confirm').waitFor();
     await text(requester, 'Are you sure you want to cancel this request?').waitFor();
+    await expectAccessible(requester, 'cancel confirmation');
     await button(requester, 'Yes').click();
     await text(requester, 'Request Successfully canceled').waitFor();
     await leaveForMainTabs(requester);
@@ -173,6 +178,7 @@ describe('request details', () => {
     await button(page, 'Call Now').click();
     await text(page, 'Privacy Notice').waitFor();
     await text(page, 'This is a test APK. This feature is disabled for privacy reasons.').waitFor();
+    await expectAccessible(page, 'privacy notice');
     await screenshot(page, 'details-privacy-notice');
     await button(page, 'OK').click();
     await text(page, 'Privacy Notice').waitFor({ state: 'hidden' });
@@ -181,11 +187,14 @@ describe('request details', () => {
     // Escape closes the code dialog without sending; Enter in its field submits.
     await button(page, 'I gave blood through this app').click();
     await text(page, 'Enter Input').waitFor();
+    await expectAccessible(page, 'claim code dialog');
     await page.keyboard.press('Escape');
     await text(page, 'Enter Input').waitFor({ state: 'hidden' });
     await button(page, 'I gave blood through this app').click();
     await page.keyboard.type('42');
     await page.keyboard.press('Enter');
+    await text(page, 'Error').waitFor();
+    await expectAccessible(page, 'claim error dialog');
     await expectError(page, 'This request is not waiting for a claim code.');
 
     await page.goBack();

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 
 import { origin } from '../src/backend';
 import { newPhonePage, screenshot } from '../src/browser';
+import { expectAccessible } from '../src/axe';
 import { setUpJourney } from '../src/journey';
 import { repoRoot } from '../src/paths';
 
@@ -22,15 +23,21 @@ describe('welcome', () => {
     await page.getByRole('button', { name: 'Register', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
     await page.waitForLoadState('networkidle');
+    await expectAccessible(page, 'welcome');
     const shot = await screenshot(page, 'welcome');
     copyFileSync(shot, join(repoRoot, 'docs', 'welcome.png'));
 
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
     await page.getByText('Hello Again!').waitFor();
+    await expectAccessible(page, 'first sign-in');
     await screenshot(page, 'sign-in');
     await page.goBack();
     await page.getByRole('heading', { name: 'VEYORA' }).waitFor();
     assert.equal(await page.getByText('Hello Again!').isVisible(), false);
+
+    await page.goto(`${origin}/welcome`);
+    await page.getByText('Login', { exact: true }).waitFor();
+    await expectAccessible(page, 'second welcome');
   });
 
   it('skips to the main tabs when a login is stored in the browser', async () => {

@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium } from './chromium';
 import { screenshotDir } from './paths';
 
-function chromiumOptions() {
+function chromiumOptions(extraArgs: string[] = []) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no chromium found');
   return {
@@ -17,14 +17,16 @@ function chromiumOptions() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   };
 }
 
 const phone = { viewport: { width: 390, height: 844 }, locale: 'en-US' };
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch(chromiumOptions());
+/** `extraArgs` are chromium switches on top of the usual ones. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch(chromiumOptions(extraArgs));
 }
 
 /** A phone-sized page. */

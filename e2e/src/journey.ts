@@ -9,12 +9,15 @@ export interface Journey {
   browser: Browser;
 }
 
-/** Starts a fresh backend and a browser before the journeys of a file and ends both after. */
-export function setUpJourney(): Journey {
+/**
+ * Starts a fresh backend and a browser before the journeys of a file and ends both after;
+ * `browserArgs` are chromium switches on top of the usual ones.
+ */
+export function setUpJourney(browserArgs: string[] = []): Journey {
   const journey = { backend: new Backend() } as Journey;
   before(async () => {
     await journey.backend.start();
-    journey.browser = await launchBrowser();
+    journey.browser = await launchBrowser(browserArgs);
   });
   after(async () => {
     await journey.browser?.close();

@@ -44,13 +44,17 @@ export async function newUser(name: string): Promise<User> {
 }
 
 /** Signs in on the first sign-in screen by typing, and waits for the main tabs. */
-export async function signIn(page: Page, user: Pick<User, 'email' | 'password'>): Promise<void> {
-  await page.goto(origin);
+export async function signIn(
+  page: Page,
+  user: Pick<User, 'email' | 'password'>,
+  at = origin,
+): Promise<void> {
+  await page.goto(at);
   await button(page, 'Sign In').click();
   await typeInto(page, 'Email', user.email);
   await typeInto(page, 'Password', user.password);
   await button(page, 'Sign In').click();
-  await page.waitForURL(`${origin}/home`);
+  await page.waitForURL(`${at}/home`);
 }
 
 /** A page of its own (a browser context of its own), signed in. */

@@ -1,8 +1,10 @@
+import type { Socket } from 'node:net';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type RawReplyDefaultExpression,
   type RawRequestDefaultExpression,
   type RawServerDefault,
@@ -17,8 +19,9 @@ import { en } from 'zod/locales';
 import { config as configureZod } from 'zod/mini';
 import { loadConfig, type Config } from './config.ts';
 import type { Db } from './db/connect.ts';
-import { isDatabaseUnreachable } from './db/unreachable.ts';
+import { isDatabaseUnreachable, isStorageFull } from './db/unreachable.ts';
 import { capConnectionsPerAddress, proxyBlockList } from './lib/connection-cap.ts';
+import { answerClientError, closeFirmly } from './lib/firm-close.ts';
 import { HttpError } from './lib/http-error.ts';
 import authPlugin from './plugins/app/auth.ts';
 import bloodRequestsPlugin from './plugins/app/blood-requests.ts';
@@ -61,6 +64,13 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of standard output (tests). */
   logStream?: NodeJS.WritableStream;
+  /**
+   * Whether to wait until the database is migrated and seeded (the default). Without, the
+   * server can listen at once and answers 503 meanwhile; `app.databaseReady` tells when.
+   */
+  awaitDatabase?: boolean;
+  /** Where the lines about waiting for the database go; the log by default. */
+  say?: (line: string) => void;
 }
 
 const SECRET_PATHS = [
@@ -79,6 +89,13 @@ const SECRET_PATHS = [
 
 /** What a client is told to wait while the database cannot be reached. */
 const RETRY_AFTER_SECONDS = 5;
+
+function databaseAway(reply: FastifyReply) {
+  return reply
+    .code(503)
+    .header('retry-after', String(RETRY_AFTER_SECONDS))
+    .send({ message: 'The service is briefly unavailable. Please try again shortly.' });
+}
 
 /** A hop count means: believe that many proxies nearest to us, and no further. */
 function trustedProxies(setting: Config['trustProxy']) {
@@ -120,7 +137,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
       connectionsCheckingInterval: Math.min(30_000, Math.max(50, config.headersTimeoutMs / 4)),
     },
     trustProxy: trustedProxies(config.trustProxy),
+    clientErrorHandler: answerClientError,
   }).withTypeProvider<ZodTypeProvider>();
+  // A connection past its idle or keep-alive time-out: node would only half-close it.
+  app.server.on('timeout', (socket: Socket) => closeFirmly(socket));
 
   const proxies = proxyBlockList(config.trustProxy);
   if (proxies !== 'all')
@@ -162,10 +182,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     }
     if (isDatabaseUnreachable(error)) {
       request.log.warn({ err: error }, 'database unreachable');
-      return reply
-        .code(503)
-        .header('retry-after', String(RETRY_AFTER_SECONDS))
-        .send({ message: 'The service is briefly unavailable. Please try again shortly.' });
+      return databaseAway(reply);
+    }
+    if (isStorageFull(error)) {
+      // Nothing was written; the same call works again once the operator frees some space.
+      request.log.error({ err: error }, 'no disk space left for the database');
+      return reply.code(503).send({ message: 'Service temporarily unavailable' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -176,7 +198,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   });
 
   const { webDist } = await registerExternal(app);
-  await app.register(databasePlugin, { pgSchema: options.pgSchema, db: options.db });
+  await app.register(databasePlugin, {
+    pgSchema: options.pgSchema,
+    db: options.db,
+    say: options.say,
+  });
   await app.register(countersPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(usersPlugin);
@@ -196,6 +222,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
       api.addHook('onSend', async (_request, reply, payload) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
         return payload;
+      });
+      // Until the database is migrated and seeded, nothing under the API can be answered.
+      api.addHook('onRequest', async (_request, reply) => {
+        if (!app.databaseUp) return databaseAway(reply);
       });
       await api.register(healthRoutes);
       await api.register(authRoutes);
@@ -219,5 +249,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   });
 
   await app.ready();
+  if (options.awaitDatabase ?? true) {
+    try {
+      await app.databaseReady;
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+  }
   return app;
 }

@@ -14,7 +14,7 @@ export interface Config {
   databaseUrl: string | undefined;
   /** PostgreSQL connections this process may hold at once. */
   databasePoolSize: number;
-  /** How long a start waits for PostgreSQL to answer before giving up, in seconds. */
+  /** How long a start waits for PostgreSQL to answer before giving up, in seconds; 0 = for ever. */
   databaseStartTimeoutSeconds: number;
   webDistDir: string;
   storageDir: string;
@@ -142,7 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(serverDir, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
-    databaseStartTimeoutSeconds: int(env, 'DATABASE_START_TIMEOUT_SECONDS', 60),
+    databaseStartTimeoutSeconds: int(env, 'DATABASE_START_TIMEOUT_SECONDS', 0),
     webDistDir: path.resolve(text(env, 'WEB_DIST_DIR') ?? path.join(repoDir, 'app', 'dist')),
     storageDir: path.join(serverDir, 'storage'),
     apiPrefix: '/api/',

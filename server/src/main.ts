@@ -1,8 +1,6 @@
 import { buildApp, type App } from './app.ts';
 import { loadConfig } from './config.ts';
 import { demoOnStart } from './db/demo.ts';
-import { isDatabaseUnreachable } from './db/unreachable.ts';
-import { waitForDatabase } from './db/wait.ts';
 
 /** Ends the process with one line for the mistakes an operator can fix, a stack otherwise. */
 function fail(error: unknown, line?: string): never {
@@ -12,28 +10,25 @@ function fail(error: unknown, line?: string): never {
 }
 
 async function start(): Promise<App> {
-  let config;
   try {
-    config = loadConfig();
+    loadConfig();
   } catch (error) {
     fail(error, `Veyora server: ${(error as Error).message}`);
   }
-  if (config.databaseUrl) {
-    const url = config.databaseUrl;
-    await waitForDatabase(url, config.databaseStartTimeoutSeconds, (line) =>
-      console.error(line),
-    ).catch((error: unknown) => fail(error, `Veyora server: ${(error as Error).message}`));
+  // PostgreSQL may be away: listen at once and answer 503 until it answers.
+  const app = await buildApp({ awaitDatabase: false, say: (line) => console.error(line) });
+  // SQLite is a file of ours: it is ready at once, and the demo sign-in comes before the
+  // listening line.
+  if (app.db.dialect === 'sqlite') await app.databaseReady;
+  else {
+    // A wrong password or a missing database is a setup mistake that waiting cannot cure.
+    app.databaseReady.catch(async (error: unknown) => {
+      console.error(`Veyora server: ${(error as Error).message}`);
+      await app.close().catch(() => {});
+      process.exit(1);
+    });
   }
-  try {
-    return await buildApp();
-  } catch (error) {
-    fail(
-      error,
-      isDatabaseUnreachable(error)
-        ? `Veyora server: the database stopped answering during start-up (${(error as Error).message}).`
-        : undefined,
-    );
-  }
+  return app;
 }
 
 const app = await start();
@@ -52,10 +47,7 @@ try {
       : undefined,
   );
 }
-// npm start shows the demo sign-in next to the address: it comes before the listening line.
-if (demo) console.log(demo);
-console.log(`Veyora server listening on ${address} (API at ${address}${app.config.apiPrefix})`);
-
+// Handlers go in before the listening line: a supervisor may signal as soon as it reads it.
 let stopping = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {
@@ -77,3 +69,7 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     );
   });
 }
+
+// npm start shows the demo sign-in next to the address: it comes before the listening line.
+if (demo) console.log(demo);
+console.log(`Veyora server listening on ${address} (API at ${address}${app.config.apiPrefix})`);

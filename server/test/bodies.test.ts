@@ -139,4 +139,98 @@ describe('malformed bodies', () => {
       assert.ok(response.json().errors[field], `${url} ${field}: ${response.body}`);
     }
   });
+
+  it('takes every text at its length limit and names the limit one character past it', async () => {
+    const other = await signUp(t.app);
+    const mine = await postRequest(t.app, user);
+    const email = (length: number) => `${'a'.repeat(length - 12)}@example.org`;
+    const request = {
+      contact_number: '0987654321',
+      request_location: 'Clinic',
+      description: 'Soon',
+      blood_type_id: 1,
+    };
+    // [url, caller, body with the field at `length` characters, field, its name, limit]
+    type Case = [string, TestUser | null, (length: number) => object, string, string, number];
+    const text = (length: number) => 'x'.repeat(length);
+    const cases: Case[] = [
+      ['/api/login', null, (n) => ({ email: email(n), password: 'secret' }), 'email', 'email', 254],
+      [
+        '/api/login',
+        null,
+        (n) => ({ email: 'a@b', password: text(n) }),
+        'password',
+        'password',
+        1024,
+      ],
+      ['/api/register', null, (n) => registration({ name: text(n) }), 'name', 'name', 100],
+      ['/api/register', null, (n) => registration({ email: email(n) }), 'email', 'email', 254],
+      [
+        '/api/register',
+        null,
+        (n) => registration({ password: text(n), password_confirmation: text(n) }),
+        'password',
+        'password',
+        1024,
+      ],
+      [
+        '/api/register',
+        null,
+        (n) => registration({ location: text(n) }),
+        'location',
+        'location',
+        255,
+      ],
+      [
+        '/api/admin/request/blood',
+        user,
+        (n) => ({ ...request, request_location: text(n) }),
+        'request_location',
+        'request location',
+        255,
+      ],
+      [
+        '/api/admin/request/blood',
+        user,
+        (n) => ({ ...request, description: text(n) }),
+        'description',
+        'description',
+        1000,
+      ],
+      [
+        '/api/admin/request/claim',
+        other,
+        (n) => ({ id: String(mine.id), code: text(n) }),
+        'code',
+        'code',
+        64,
+      ],
+      [
+        '/api/admin/store-token',
+        user,
+        (n) => ({ token: text(n), user_id: user.id }),
+        'token',
+        'token',
+        512,
+      ],
+    ];
+    for (const [url, caller, body, field, name, limit] of cases) {
+      const send = (length: number) =>
+        t.app.inject({
+          method: 'POST',
+          url,
+          headers: caller?.headers ?? {},
+          payload: body(length),
+        });
+      const atLimit = await send(limit);
+      assert.equal(atLimit.json().errors?.[field], undefined, `${url} ${field}: ${atLimit.body}`);
+      const over = await send(limit + 1);
+      assert.equal(over.statusCode, 422, `${url} ${field}`);
+      assert.deepEqual(
+        over.json().errors[field],
+        [`The ${name} field must be at most ${limit} characters.`],
+        `${url} ${field}`,
+      );
+    }
+  });
 });

@@ -111,6 +111,33 @@ describe('claim codes', () => {
     assert.equal(statuses.filter((s) => s === 429).length, 15);
   });
 
+  it('answers 200 to both of the same claims sent at once, and counts only wrong codes against the request', async () => {
+    // Seven wrong codes and two right ones at once are nine tries: more than the cap of eight,
+    // but only the seven wrong ones count against it.
+    const guessers = await Promise.all(Array.from({ length: 7 }, () => signUp(t.app)));
+    for (let round = 0; round < 3; round++) {
+      const { id } = await postRequest(t.app, poster);
+      const code = (await fulfil(poster, id)).json().code as string;
+      const wrong = code === '424242' ? '434343' : '424242';
+      const donorAnswers = Promise.all([claim(donor, id, code), claim(donor, id, code)]);
+      const guesses = await Promise.all(guessers.map((g) => claim(g, id, wrong)));
+      assert.deepEqual(
+        (await donorAnswers).map((a) => [a.statusCode, a.json().message]),
+        [
+          [200, 'Donation recorded. Thank you!'],
+          [200, 'Donation recorded. Thank you!'],
+        ],
+      );
+      for (const guess of guesses) assert.ok([409, 422].includes(guess.statusCode), guess.body);
+      const row = await t.app.db.kysely
+        .selectFrom('blood_requests')
+        .select(['status', 'donor_id'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(row, { status: 'claimed', donor_id: donor.id });
+    }
+  });
+
   it('closes a request to claims after too many wrong codes from all donors, until the poster issues a new one', async () => {
     const { id } = await postRequest(t.app, poster);
     const code = (await fulfil(poster, id)).json().code as string;

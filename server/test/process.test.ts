@@ -53,6 +53,11 @@ function spawnMain(env: NodeJS.ProcessEnv) {
         if (child.exitCode !== null) throw new Error(`exited early:\n${output}`);
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
+      return pattern.exec(output)!;
+    },
+    /** The address it listens on, once it does. */
+    async address() {
+      return (await this.until(/listening on (http:\/\/[^ ]+)/))[1]!;
     },
   };
 }
@@ -76,7 +81,7 @@ describe('the server process', () => {
   });
 
   it(
-    'waits a bounded time for PostgreSQL, a line per try, then gives up in one line',
+    'listens at once while PostgreSQL is away, answers 503, and gives up after the set time in one line',
     once,
     async () => {
       const closed = net.createServer();
@@ -85,24 +90,29 @@ describe('the server process', () => {
       await new Promise((resolve) => closed.close(resolve));
       const main = spawnMain({
         DATABASE_URL: `postgres://veyora:secret@127.0.0.1:${port}/veyora`,
-        DATABASE_START_TIMEOUT_SECONDS: '2',
+        DATABASE_START_TIMEOUT_SECONDS: '3',
       });
+      const address = await main.address();
+      for (const url of ['/api/health', '/api/admin/blood-group-api']) {
+        const response = await fetch(address + url);
+        assert.equal(response.status, 503, url);
+        assert.equal(response.headers.get('retry-after'), '5');
+        assert.match(((await response.json()) as { message: string }).message, /try again/);
+      }
       assert.equal(await main.exited, 1);
       const lines = main.stderr().trim().split('\n');
-      assert.ok(lines.length >= 3, main.stderr());
-      for (const line of lines.slice(0, -1)) {
-        assert.match(
-          line,
-          /PostgreSQL at 127\.0\.0\.1:\d+\/veyora is not answering \(ECONNREFUSED\)/,
-        );
-      }
-      assert.match(lines.at(-1)!, /did not answer within 2 s .*giving up/);
+      assert.equal(lines.length, 2, main.stderr());
+      assert.match(
+        lines[0]!,
+        /PostgreSQL at 127\.0\.0\.1:\d+\/veyora is not answering \(ECONNREFUSED\); answering 503 and trying again every 1 s/,
+      );
+      assert.match(lines[1]!, /did not answer within 3 s .*giving up/);
       assert.doesNotMatch(main.stderr(), /secret|\n\s+at /);
     },
   );
 
   it(
-    'comes up by itself once PostgreSQL answers',
+    'answers within one retry of PostgreSQL coming back',
     { skip: dbKind !== 'postgres' && 'PostgreSQL run only' },
     async () => {
       const url = process.env.TEST_DATABASE_URL!;
@@ -120,9 +130,17 @@ describe('the server process', () => {
       const target = new URL(proxy.url);
       target.searchParams.set('options', `-c search_path=${schema}`);
       const main = spawnMain({ DATABASE_URL: target.toString() });
+      const health = async () => (await fetch(`${await main.address()}/api/health`)).status;
+      assert.equal(await health(), 503);
       await main.until(/not answering/);
       await proxy.restore();
-      await main.until(/listening on/);
+      const back = Date.now();
+      while ((await health()) !== 200) {
+        // One pause of a second, then the migrations: well below the five seconds it used to be.
+        assert.ok(Date.now() - back < 3000, 'still 503 well after PostgreSQL came back');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      assert.match(main.stderr(), /answers again/);
       main.child.kill('SIGTERM');
       assert.equal(await main.exited, 0);
     },

@@ -2,7 +2,32 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { CompiledQuery, sql } from 'kysely';
+import { timeAgo } from '../src/lib/time-ago.ts';
 import { groupId, postRequest, signUp, startApp, type TestApp, type TestUser } from './helper.ts';
+
+type Listed = { created_at: string; created_at_ago: string };
+
+/**
+ * Asserts two lists read at different moments hold the same records. A second may tick between
+ * the reads, so each age text need only be right for some instant since `since`; all else must
+ * be equal.
+ */
+function assertSameList(actual: unknown, expected: unknown, since: number, message?: string) {
+  const until = Date.now();
+  const dated = (records: unknown) =>
+    (records as Listed[]).map(({ created_at_ago, ...rest }) => {
+      const ages = new Set<string>();
+      for (let at = since; at < until + 1000; at += 1000) {
+        ages.add(timeAgo(rest.created_at, new Date(Math.min(at, until))));
+      }
+      assert.ok(
+        ages.has(created_at_ago),
+        `${created_at_ago} for ${rest.created_at} ${message ?? ''}`,
+      );
+      return rest;
+    });
+  assert.deepEqual(dated(actual), dated(expected), message);
+}
 
 describe('blood requests', () => {
   let t: TestApp;
@@ -196,7 +221,10 @@ describe('the request list as finished bytes', () => {
   let t: TestApp;
   let poster: TestUser;
   let stranger: TestUser;
+  // A kept list's ages are those of the moment it was read, which may precede the test.
+  let since: number;
   before(async () => {
+    since = Date.now();
     t = await startApp({ requestListCacheMs: windowMs });
     poster = await signUp(t.app);
     stranger = await signUp(t.app, 'O-');
@@ -224,7 +252,7 @@ describe('the request list as finished bytes', () => {
     const packed = await get(t.app, stranger, { 'accept-encoding': 'gzip, deflate, br' });
     assert.equal(packed.headers['content-encoding'], 'gzip');
     assert.match(String(packed.headers.vary), /accept-encoding/i);
-    assert.equal(zlib.gunzipSync(packed.rawPayload).toString(), plain.body);
+    assertSameList(JSON.parse(zlib.gunzipSync(packed.rawPayload).toString()), plain.json(), since);
     const records = plain.json() as { id: number; code: string | null }[];
     assert.ok(records.some((r) => r.id === posted.id));
     assert.ok(records.every((r) => r.code === null));
@@ -250,10 +278,10 @@ describe('the request list as finished bytes', () => {
       const expected = (
         await uncached.inject({ method: 'GET', url: '/api/admin/request', headers: user.headers })
       ).json();
-      assert.deepEqual((await get(t.app, user)).json(), expected);
+      assertSameList((await get(t.app, user)).json(), expected, since);
       const packed = await get(t.app, user, { 'accept-encoding': 'gzip' });
       assert.equal(packed.headers['content-encoding'], 'gzip');
-      assert.deepEqual(JSON.parse(zlib.gunzipSync(packed.rawPayload).toString()), expected);
+      assertSameList(JSON.parse(zlib.gunzipSync(packed.rawPayload).toString()), expected, since);
     }
     const own = (await get(t.app, poster)).json() as { id: number; code: string | null }[];
     assert.match(own.find((r) => r.id === mine[1])!.code!, /^\d{6}$/);
@@ -285,6 +313,7 @@ describe('the request list as finished bytes', () => {
 describe('the request list kept up to date by each change', () => {
   it('equals a fresh read after every kind of change, the next record filling a place left', async () => {
     // A window longer than the test: only the changes themselves can move the kept list.
+    const since = Date.now();
     const t = await startApp({ requestListLimit: 3, requestListCacheMs: 60_000 });
     try {
       const fresh = await t.sibling({ requestListLimit: 3, requestListCacheMs: 0 });
@@ -307,7 +336,7 @@ describe('the request list kept up to date by each change', () => {
             headers: user.headers,
           };
           const kept = (await t.app.inject(request)).json();
-          assert.deepEqual(kept, (await fresh.inject(request)).json(), step);
+          assertSameList(kept, (await fresh.inject(request)).json(), since, step);
         }
       };
       await same('posted');

@@ -188,6 +188,50 @@ describe('serving the web app', () => {
     }
   });
 
+  it('asks for https and its upgrades only of a browser that came over https', async () => {
+    const upgrades = (response: { headers: Record<string, unknown> }) =>
+      /upgrade-insecure-requests/.test(String(response.headers['content-security-policy']));
+    const plain = await t.app.inject({ method: 'GET', url: '/' });
+    assert.equal(plain.headers['strict-transport-security'], undefined);
+    assert.equal(upgrades(plain), false);
+    assert.match(String(plain.headers['permissions-policy']), /camera=\(\), .*geolocation=\(\)/);
+    // Without a trusted proxy anyone could send the header: it is not believed.
+    const claimed = await t.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'x-forwarded-proto': 'https' },
+    });
+    assert.equal(claimed.headers['strict-transport-security'], undefined);
+    assert.equal(upgrades(claimed), false);
+
+    const behindProxy = await startApp({ webDistDir: web, trustProxy: ['127.0.0.1'] });
+    try {
+      const cases: [string | undefined, string, boolean][] = [
+        ['https', '127.0.0.1', true],
+        ['http', '127.0.0.1', false],
+        [undefined, '127.0.0.1', false],
+        ['https', '203.0.113.9', false],
+      ];
+      for (const [proto, remoteAddress, secure] of cases) {
+        const response = await behindProxy.app.inject({
+          method: 'GET',
+          url: '/api/health',
+          remoteAddress,
+          headers: proto ? { 'x-forwarded-proto': proto } : {},
+        });
+        const what = `${proto} from ${remoteAddress}`;
+        assert.equal(upgrades(response), secure, what);
+        assert.equal(
+          response.headers['strict-transport-security'],
+          secure ? 'max-age=31536000; includeSubDomains' : undefined,
+          what,
+        );
+      }
+    } finally {
+      await behindProxy.close();
+    }
+  });
+
   it('sends security headers and no CORS grant by default', async () => {
     const response = await t.app.inject({
       method: 'GET',

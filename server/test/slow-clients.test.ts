@@ -1,7 +1,21 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { startApp, type TestApp } from './helper.ts';
+
+/** The kernel's state of our end of a loopback connection to `remotePort`. */
+function tcpState(localPort: number, remotePort: number): string {
+  const hex = (port: number) => `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  const states: Record<string, string> = { '01': 'ESTABLISHED', '08': 'CLOSE_WAIT' };
+  for (const line of fs.readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
+    const [, local, remote, state] = line.trim().split(/\s+/);
+    if (local?.endsWith(hex(localPort)) && remote?.endsWith(hex(remotePort))) {
+      return states[state!] ?? `state ${state}`;
+    }
+  }
+  return 'gone';
+}
 
 /** A raw connection that records when the server closed it. */
 function connect(port: number) {
@@ -57,6 +71,36 @@ describe('slow and greedy clients', () => {
         assert.ok(ms! < 3000, `${name} held ${ms} ms`);
       }
       assert.match(keptAlive.received(), /^HTTP\/1.1 200/);
+    },
+  );
+
+  it(
+    'closes both ends of half-sent requests whose client never reads, even past the cap',
+    { timeout: 10_000, skip: !fs.existsSync('/proc/net/tcp') && 'needs /proc/net/tcp' },
+    async () => {
+      // Such a client never sees a plain FIN, so the kernel's own view tells whether its end
+      // was closed: a FIN alone would leave it in CLOSE_WAIT for good.
+      const deaf = await Promise.all(
+        Array.from(
+          { length: 8 },
+          () =>
+            new Promise<{ socket: net.Socket; localPort: number }>((resolve) => {
+              const socket = net.connect(port, '127.0.0.1', () => {
+                socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n');
+                resolve({ socket, localPort: socket.localPort! });
+              });
+              socket.on('error', () => {});
+            }),
+        ),
+      );
+      const states = () => deaf.map(({ localPort }) => tcpState(localPort, port));
+      const deadline = Date.now() + 5000;
+      while (states().some((state) => state !== 'gone') && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      const seen = states();
+      for (const { socket } of deaf) socket.destroy();
+      assert.deepEqual(seen, Array(8).fill('gone'));
     },
   );
 

@@ -1,10 +1,16 @@
-import {
-  asJsonObject,
-  optionalText,
-  requiredInt,
-  requiredText,
-  type JsonObject,
-} from './json-fields';
+import type { RequestRecord } from 'veyora-contract';
+
+import { asJsonObject, optionalText, requiredInt, requiredText } from './json-fields';
+
+/** A request as the list sends it, without its status; the code and the times may be absent. */
+export type RequestCardJson = Omit<
+  RequestRecord,
+  'status' | 'code' | 'created_at' | 'updated_at'
+> & {
+  code: string | null;
+  created_at: string | null;
+  updated_at: string | null;
+};
 
 /** One open blood request (one record, despite the name). */
 export class BloodGroupRequestList {
@@ -41,7 +47,8 @@ export class BloodGroupRequestList {
     );
   }
 
-  toJson(): JsonObject {
+  /** The record in the contract's key order. */
+  toJson(): RequestCardJson {
     return {
       id: this.id,
       user_id: this.userId,

@@ -1,10 +1,6 @@
-import {
-  asJsonObject,
-  optionalText,
-  requiredInt,
-  requiredText,
-  type JsonObject,
-} from './json-fields';
+import type { BloodGroup } from 'veyora-contract';
+
+import { asJsonObject, optionalText, requiredInt, requiredText } from './json-fields';
 
 /** One blood group, as the blood-group list sends it. */
 export class BloodGroupType {
@@ -25,7 +21,7 @@ export class BloodGroupType {
     );
   }
 
-  toJson(): JsonObject {
+  toJson(): BloodGroup {
     return {
       id: this.id,
       blood_group_name: this.bloodGroupName,

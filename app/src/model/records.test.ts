@@ -1,3 +1,5 @@
+import { requestRecord } from 'veyora-contract';
+
 import { BannerModel } from '../view/admin/banner/model/banner-model';
 import { BloodGroupRequestList } from './blood-group-request-list';
 import { BloodGroupType } from './blood-group-type';
@@ -27,20 +29,10 @@ describe('BloodGroupRequestList', () => {
   it('writes every key in its fixed order and reads its own output back', () => {
     const record = BloodGroupRequestList.fromJson({ ...request, extra: 'ignored' });
     const json = record.toJson();
-    expect(Object.keys(json)).toEqual([
-      'id',
-      'user_id',
-      'blood_type_id',
-      'contact_number',
-      'blood_type',
-      'user_name',
-      'code',
-      'request_location',
-      'description',
-      'created_at_ago',
-      'created_at',
-      'updated_at',
-    ]);
+    // The contract's order, which the backend's test pins.
+    expect(Object.keys(json)).toEqual(
+      Object.keys(requestRecord.shape).filter((key) => key !== 'status'),
+    );
     expect(json).toEqual(request);
     expect(BloodGroupRequestList.fromJson(json)).toEqual(record);
   });

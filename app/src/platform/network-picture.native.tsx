@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { NetworkPictureProps } from './network-picture';
 
-export function NetworkPicture({ uri, onLoad, onError }: NetworkPictureProps) {
+export function NetworkPicture({ uri, alt, onLoad, onError }: NetworkPictureProps) {
   return (
     <Image
       source={{ uri }}
@@ -13,6 +13,8 @@ export function NetworkPicture({ uri, onLoad, onError }: NetworkPictureProps) {
       style={StyleSheet.absoluteFill}
       onLoad={onLoad}
       onError={onError}
+      accessible
+      accessibilityLabel={alt}
       accessibilityIgnoresInvertColors
     />
   );

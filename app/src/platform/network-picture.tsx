@@ -5,6 +5,8 @@ export interface NetworkPictureProps {
   /** The size it is shown at, so that the picture is fetched and decoded for that size. */
   width: number;
   height: number;
+  /** What the picture shows, for screen readers. */
+  alt: string;
   onLoad: () => void;
   onError: () => void;
 }

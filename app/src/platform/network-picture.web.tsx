@@ -9,11 +9,11 @@ const fill = {
   objectPosition: 'top center',
 } as const;
 
-export function NetworkPicture({ uri, width, height, onLoad, onError }: NetworkPictureProps) {
+export function NetworkPicture({ uri, width, height, alt, onLoad, onError }: NetworkPictureProps) {
   return (
     <img
       src={uri}
-      alt=""
+      alt={alt}
       width={Math.round(width)}
       height={Math.round(height)}
       loading="lazy"

@@ -82,7 +82,9 @@ export function WebStackNavigator({
               <NavigationContext.Provider value={navigation}>
                 <NavigationRouteContext.Provider value={route}>
                   {header && !options.headerTransparent ? header : null}
-                  <View style={styles.content}>{render()}</View>
+                  <View style={styles.content} role="main">
+                    {render()}
+                  </View>
                   {header && options.headerTransparent ? (
                     <View style={styles.overlay} pointerEvents="box-none">
                       {header}

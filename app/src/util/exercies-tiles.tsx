@@ -11,6 +11,12 @@ export interface ExerciseTileProps {
   onPress: (request: BloodGroupRequestList) => void;
 }
 
+/**
+ * A blank after a line's text, where it shows nothing: without it the text of one line runs
+ * into the next for tools that read the card's lines as one string ("ward 3Two units").
+ */
+const spaced = (text: string) => `${text} `;
+
 /** One open request in the feed; a tap hands its record to `onPress`. */
 export const ExerciseTile = memo(function ExerciseTile({ request, onPress }: ExerciseTileProps) {
   const { bloodType, requestLocation: location, description, createdAtAgo: timeAgo } = request;
@@ -21,17 +27,17 @@ export const ExerciseTile = memo(function ExerciseTile({ request, onPress }: Exe
       style={styles.card}
       onPress={() => onPress(request)}
       accessibilityRole="button"
-      accessibilityLabel={`${bloodType}, ${location}, ${timeAgo}`}
+      accessibilityLabel={`${bloodType}, ${location}, ${description}, ${timeAgo}`}
     >
       <View style={styles.badge}>
         <Text style={styles.bloodType}>{bloodType}</Text>
       </View>
       <View style={styles.lines}>
         <View style={{ width: width * 0.4 }}>
-          <MarqueeWidget child={<Text style={styles.location}>{location}</Text>} />
+          <MarqueeWidget child={<Text style={styles.location}>{spaced(location)}</Text>} />
         </View>
         <Text style={{ width: width * 0.5 }} numberOfLines={2}>
-          {description}
+          {spaced(description)}
         </Text>
         <Text style={styles.timeAgo}>{timeAgo}</Text>
       </View>

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Checkbox } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { themeColor } from '../util/colors';
 import { MyFocusRemover } from '../util/focus/focus-remover';
+import { AppIcon } from '../util/icons/app-icon';
 import { CustomScaffold } from './custom-scaffold';
 import { messageBarClearance } from './message-bar';
 
@@ -26,8 +27,13 @@ export function AgreementRow({
         aria-label="Remember me"
         testID="remember-me"
       >
-        <View importantForAccessibility="no-hide-descendants" aria-hidden pointerEvents="none">
-          <Checkbox.Android status={isAgreed ? 'checked' : 'unchecked'} color={themeColor} />
+        {/* Drawn, not a second control: a box inside the row would be a focusable in a focusable. */}
+        <View style={sheetStyles.box} aria-hidden importantForAccessibility="no-hide-descendants">
+          <AppIcon
+            name={isAgreed ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={isAgreed ? themeColor : '#49454f'}
+          />
         </View>
         <Text>Remember me</Text>
       </Pressable>
@@ -53,6 +59,8 @@ export const sheetStyles = StyleSheet.create({
     marginVertical: 8,
   },
   agree: { flexDirection: 'row', alignItems: 'center' },
+  // Where the Material check box draws its box: 8 px around a 24 px icon.
+  box: { padding: 8 },
   wide: { alignSelf: 'stretch', marginTop: 8 },
   page: { flex: 1 },
 });
@@ -86,6 +94,7 @@ export function WelcomeSheet({
         style={sheetStyles.page}
         onPress={MyFocusRemover.onPressOutside}
         accessible={false}
+        tabIndex={-1}
       >
         <View style={{ height: height * emptyTop }} />
         <ScrollView

@@ -30,5 +30,17 @@ export function isDatabaseUnreachable(error: unknown): boolean {
     return true;
   }
   if (error instanceof AggregateError) return error.errors.some(isDatabaseUnreachable);
+  // A failed migration wraps what the driver said.
+  if (error.cause !== undefined && isDatabaseUnreachable(error.cause)) return true;
   return UNREACHABLE_MESSAGE.test(error.message);
+}
+
+/** SQLite, PostgreSQL (disk_full) and the system's names for a disk with no room left. */
+const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', '53100', 'ENOSPC']);
+
+/** Whether a write failed for want of disk space: it works again once space comes back. */
+export function isStorageFull(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && STORAGE_FULL_CODES.has(code);
 }

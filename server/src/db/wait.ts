@@ -1,4 +1,4 @@
-import pg from 'pg';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { isDatabaseUnreachable } from './unreachable.ts';
 
 /** host:port/database of a connection URL, never its password. */
@@ -11,46 +11,60 @@ export function describeDatabase(url: string): string {
   }
 }
 
+/** The driver's code for a failure, looking through wrappers such as a failed migration. */
 function reason(error: unknown): string {
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' ? code : (error as Error).message;
+  for (let cause = error; cause instanceof Error; cause = cause.cause) {
+    const code = (cause as { code?: unknown }).code;
+    if (typeof code === 'string' && code) return code;
+  }
+  return (error as Error).message;
 }
 
+export interface RetryOptions {
+  /** Names the database in the lines below. */
+  where: string;
+  /** Gives up after this long; 0 = never. */
+  timeoutSeconds: number;
+  say: (line: string) => void;
+  /** Pause between tries: short, so the service is back within it once the database is. */
+  everyMs?: number;
+  /** Ends the waiting early (the server is closing). */
+  signal?: AbortSignal;
+}
+
+/** One line at the first failure, then one every this many tries, so a long outage is no flood. */
+const SAY_EVERY = 30;
+
 /**
- * Waits until PostgreSQL answers, trying again with growing pauses, so that a server started
- * together with its database (or during a restart) comes up by itself. Errors that waiting
- * cannot cure (a wrong password, a missing database) end the wait at once.
+ * Runs `work` until it gets through, trying again while the database cannot be reached.
+ * Errors that waiting cannot cure (a wrong password, a missing database) end it at once.
  */
-export async function waitForDatabase(
-  url: string,
-  timeoutSeconds: number,
-  say: (line: string) => void,
-): Promise<void> {
-  const deadline = Date.now() + timeoutSeconds * 1000;
-  const where = describeDatabase(url);
+export async function untilReachable<T>(work: () => Promise<T>, options: RetryOptions): Promise<T> {
+  const everyMs = options.everyMs ?? 1000;
+  const started = Date.now();
   for (let attempt = 1; ; attempt++) {
-    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
-    client.on('error', () => {});
     try {
-      await client.connect();
-      await client.query('SELECT 1');
-      return;
+      const result = await work();
+      if (attempt > 1) options.say(`Veyora server: ${options.where} answers again.`);
+      return result;
     } catch (error) {
       if (!isDatabaseUnreachable(error)) {
-        throw new Error(`PostgreSQL at ${where} refused us: ${(error as Error).message}`);
+        throw new Error(`${options.where} refused us: ${(error as Error).message}`, {
+          cause: error,
+        });
       }
-      const pause = Math.min(500 * 2 ** (attempt - 1), 5000);
-      if (Date.now() + pause > deadline) {
+      const waited = (Date.now() - started) / 1000;
+      if (options.timeoutSeconds && waited + everyMs / 1000 > options.timeoutSeconds) {
         throw new Error(
-          `PostgreSQL at ${where} did not answer within ${timeoutSeconds} s (${reason(error)}); giving up.`,
+          `${options.where} did not answer within ${options.timeoutSeconds} s (${reason(error)}); giving up.`,
         );
       }
-      say(
-        `Veyora server: PostgreSQL at ${where} is not answering (${reason(error)}); trying again in ${pause / 1000} s.`,
-      );
-      await new Promise((resolve) => setTimeout(resolve, pause));
-    } finally {
-      await client.end().catch(() => {});
+      if (attempt % SAY_EVERY === 1) {
+        options.say(
+          `Veyora server: ${options.where} is not answering (${reason(error)}); answering 503 and trying again every ${everyMs / 1000} s.`,
+        );
+      }
+      await sleep(everyMs, undefined, { signal: options.signal });
     }
   }
 }

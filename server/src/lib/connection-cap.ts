@@ -16,7 +16,8 @@ export function capConnectionsPerAddress(server: Server, max: number, exempt: ne
     if (exempt.check(address, family)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > max) {
-      socket.destroy();
+      // A reset, not a FIN: a client that never reads would keep a half-closed end for good.
+      socket.resetAndDestroy();
       return;
     }
     open.set(address, count);

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { perAddress } from '../lib/route-limits.ts';
+import { described, operation } from '../lib/api-docs.ts';
 import {
   loginAnswer,
   loginBody,
   messageAnswer,
   registerAnswer,
   registerBody,
-  validationAnswer,
 } from 'veyora-contract';
 
 const authRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -20,9 +20,20 @@ const authRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       config: { ...rateLimit },
       schema: {
-        tags: ['account'],
         body: loginBody,
-        response: { 200: loginAnswer, 401: messageAnswer, 422: validationAnswer },
+        ...operation({
+          operationId: 'login',
+          tag: 'account',
+          description: 'Signs in: a new Bearer token for the account.',
+          signedIn: false,
+          body: true,
+          validated: true,
+          limited: true,
+          answers: {
+            200: described(loginAnswer, 'The account and its new token.'),
+            401: described(messageAnswer, 'No account has this e-mail and password.'),
+          },
+        }),
       },
     },
     async (request, reply) => {
@@ -40,9 +51,17 @@ const authRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       config: { ...rateLimit },
       schema: {
-        tags: ['account'],
         body: registerBody,
-        response: { 200: registerAnswer, 422: validationAnswer },
+        ...operation({
+          operationId: 'register',
+          tag: 'account',
+          description: 'Opens an account; the e-mail must be free. Sign in afterwards.',
+          signedIn: false,
+          body: true,
+          validated: true,
+          limited: true,
+          answers: { 200: described(registerAnswer, 'The new account.') },
+        }),
       },
     },
     async (request) => {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import type { RequestStatus } from '../db/schema.ts';
 import { HttpError, invalid } from '../lib/http-error.ts';
 import { newClaimCode, sameSecret } from '../lib/secrets.ts';
 import type { RequestRecord } from 'veyora-contract';
@@ -162,23 +163,19 @@ export class BloodRequestService {
   }
 
   /**
-   * A donor's claim. Each try is counted, per donor and per request, before the code is
-   * compared, so parallel guesses cannot get past either limit; a right code gives its tries
-   * back. A request that reached its limit takes no claims until the poster issues a new code.
+   * A donor's claim. Each try counts against the donor's own limit before the code is compared,
+   * so one donor's parallel guesses cannot get past it; a right code gives its try back. Only
+   * wrong codes count against the request's cap, so a donor with the right code is not turned
+   * away by other people's guesses under way; a request that reached its cap takes no claims
+   * until the poster issues a new code.
    */
   async claim(id: number, code: string, userId: number): Promise<void> {
     const cap = this.options.claimFailuresPerRequest;
-    const row = await this.db.kysely
-      .selectFrom('blood_requests')
-      .select(['user_id', 'status', 'claim_code', 'donor_id', 'claim_failures'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const row = await this.claimState(id);
     if (!row) throw new HttpError(404, 'Request not found.');
     if (row.user_id === userId) throw new HttpError(403, 'The poster cannot claim a donation.');
-    if (row.status === 'claimed' && row.donor_id === userId && row.claim_code) {
-      // The same donor sending the same claim twice is not an error.
-      if (sameSecret(code, row.claim_code)) return;
-    }
+    // The same donor sending the same claim again (a double tap, a retry) is not an error.
+    if (claimedBy(row, userId, code)) return;
     if (row.status !== 'fulfilled' || !row.claim_code) {
       throw new HttpError(409, `The request is ${row.status}, not awaiting a claim.`);
     }
@@ -198,58 +195,79 @@ export class BloodRequestService {
     if (attempt.failures > MAX_CLAIM_FAILURES) {
       throw new HttpError(429, 'Too many wrong codes for this request.');
     }
-    const counted = await this.db.kysely
-      .updateTable('blood_requests')
-      .set({ claim_failures: sql<number>`claim_failures + 1` })
-      .where('id', '=', id)
-      .where('status', '=', 'fulfilled')
-      .where('claim_failures', '<', cap)
-      .executeTakeFirst();
-    if (counted.numUpdatedRows === 0n) {
-      const current = await this.db.kysely
-        .selectFrom('blood_requests')
-        .select('status')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (current?.status === 'fulfilled') throw requestLocked();
-      throw new HttpError(
-        409,
-        `The request is ${current?.status ?? 'gone'}, not awaiting a claim.`,
-      );
-    }
     if (!sameSecret(code, row.claim_code)) {
-      throw invalid('code', 'The code does not match.');
-    }
-    await this.db.kysely.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('claim_attempts')
-        .set({ failures: sql<number>`failures - 1` })
-        .where('request_id', '=', id)
-        .where('user_id', '=', userId)
-        .execute();
-      const result = await trx
+      const counted = await this.db.kysely
         .updateTable('blood_requests')
-        .set({
-          status: 'claimed',
-          donor_id: userId,
-          claimed_at: now,
-          updated_at: now,
-          claim_failures: sql<number>`claim_failures - 1`,
-        })
+        .set({ claim_failures: sql<number>`claim_failures + 1` })
         .where('id', '=', id)
         .where('status', '=', 'fulfilled')
+        .where('claim_failures', '<', cap)
+        .executeTakeFirst();
+      if (counted.numUpdatedRows === 0n) throw this.notClaimable(await this.claimState(id));
+      throw invalid('code', 'The code does not match.');
+    }
+    await this.db.kysely
+      .updateTable('claim_attempts')
+      .set({ failures: sql<number>`failures - 1` })
+      .where('request_id', '=', id)
+      .where('user_id', '=', userId)
+      .execute();
+    const claimed = await this.db.kysely.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('blood_requests')
+        .set({ status: 'claimed', donor_id: userId, claimed_at: now, updated_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 'fulfilled')
+        .where('claim_failures', '<', cap)
         // A new code issued meanwhile makes this one stale.
         .where('claim_code', '=', row.claim_code!)
         .executeTakeFirst();
-      if (result.numUpdatedRows === 0n)
-        throw new HttpError(409, 'The request was claimed meanwhile.');
+      if (result.numUpdatedRows === 0n) return false;
       await trx
         .updateTable('users')
         .set({ last_donation_at: now, updated_at: now })
         .where('id', '=', userId)
         .execute();
       await enqueuePush(trx, { kind: 'thank_you', request_id: id, user_id: userId }, now);
+      return true;
     });
+    if (!claimed) {
+      // The same claim sent at the same moment, through this instance or another, won the race.
+      const current = await this.claimState(id);
+      if (current && claimedBy(current, userId, code)) return;
+      throw this.notClaimable(current);
+    }
     this.feed.changed({ remove: id });
   }
+
+  private claimState(id: number) {
+    return this.db.kysely
+      .selectFrom('blood_requests')
+      .select(['user_id', 'status', 'claim_code', 'donor_id', 'claim_failures'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /** Why a request that was awaiting a claim a moment ago takes none now. */
+  private notClaimable(current: { status: RequestStatus; claim_failures: number } | undefined) {
+    if (current?.status === 'fulfilled') {
+      return current.claim_failures >= this.options.claimFailuresPerRequest
+        ? requestLocked()
+        : new HttpError(409, 'The request got a new code meanwhile.');
+    }
+    return new HttpError(409, `The request is ${current?.status ?? 'gone'}, not awaiting a claim.`);
+  }
+}
+
+function claimedBy(
+  row: { status: RequestStatus; donor_id: number | null; claim_code: string | null },
+  userId: number,
+  code: string,
+): boolean {
+  return (
+    row.status === 'claimed' &&
+    row.donor_id === userId &&
+    row.claim_code !== null &&
+    sameSecret(code, row.claim_code)
+  );
 }

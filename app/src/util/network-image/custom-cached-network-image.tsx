@@ -10,6 +10,8 @@ export interface CustomCachedNetworkImageProps {
   width: number;
   height: number;
   imageUrl: string;
+  /** What the picture shows, for screen readers. */
+  alt: string;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -19,6 +21,7 @@ export function CustomCachedNetworkImage({
   width,
   height,
   imageUrl,
+  alt,
 }: CustomCachedNetworkImageProps) {
   const [phase, setPhase] = useState<{ url: string; phase: Phase }>({
     url: imageUrl,
@@ -30,7 +33,12 @@ export function CustomCachedNetworkImage({
 
   if (current === 'failed') {
     return (
-      <View style={[styles.failure, { width, height }]} testID="network-image-failed">
+      <View
+        style={[styles.failure, { width, height }]}
+        testID="network-image-failed"
+        accessible
+        accessibilityLabel={`${alt}: Counldn't load image`}
+      >
         <AppIcon name="image-off-outline" size={32} color={themeColors.onSurface} />
         <View style={styles.gap} />
         <Text style={styles.failureText}>Counldn&apos;t load image</Text>
@@ -45,6 +53,7 @@ export function CustomCachedNetworkImage({
         height={height}
         onLoad={() => settle('loaded')}
         onError={() => settle('failed')}
+        alt={alt}
       />
       {/* Drawn in the theme colour: the box behind it is primaryColor. */}
       {current === 'loading' && (

@@ -13,6 +13,17 @@ describe('exit confirmation', () => {
     return onConfirm;
   };
 
+  it('is a modal dialog named by its title, and the back action closes it like "Cancel"', async () => {
+    const onConfirm = await open();
+    const card = screen.getByTestId('exit-dialog-card');
+    expect(card.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(screen.getByText('Exit').props.nativeID).toBe(card.props['aria-labelledby']);
+    // The device's back button reaches an open modal window as its close request.
+    await fireEvent(screen.getByTestId('exit-dialog'), 'requestClose');
+    await waitFor(() => expect(screen.queryByText('Exit')).toBeNull());
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
   it('"Cancel" closes it and confirms nothing', async () => {
     const onConfirm = await open();
     await fireEvent.press(screen.getByText('Cancel'));
@@ -23,7 +34,10 @@ describe('exit confirmation', () => {
 
   it('a tap outside closes it like "Cancel"', async () => {
     const onConfirm = await open();
-    await fireEvent.press(screen.getByTestId('exit-dialog-backdrop'));
+    await fireEvent(
+      screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
     await waitFor(() => expect(screen.queryByText('Exit')).toBeNull());
     expect(onConfirm).not.toHaveBeenCalled();
   });

@@ -1,3 +1,4 @@
+import { readableRed } from '../colors';
 import { useObservable } from '../observable';
 import { pendingExit } from './custom-dialog';
 import { MessageDialog } from './message-dialog';
@@ -15,7 +16,7 @@ export function ExitDialogHost() {
         { label: 'Cancel', onPress: close },
         {
           label: 'OK',
-          color: 'red',
+          color: readableRed,
           onPress: () => {
             // Where the platform cannot close the app (iOS), a dialog left up would look broken.
             close();

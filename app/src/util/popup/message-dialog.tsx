@@ -1,8 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { Button, Surface, Text } from 'react-native-paper';
 
-import { onEscapeKey } from '../../platform/escape-key';
+import { dialogFrameProps } from '../../platform/dialog-frame';
+import { shownDialogs } from './shown-dialogs';
 
 export interface DialogButton {
   label: string;
@@ -16,14 +17,19 @@ export interface MessageDialogProps {
   /** A line of text, or the dialog's own content (a field). */
   children: ReactNode;
   buttons: DialogButton[];
-  /** A tap outside the dialog or the back action. */
+  /** A tap outside the dialog, Escape or the back action. */
   onDismiss: () => void;
-  /** A dialog kept mounted while hidden animates in and out. */
+  /** A dialog kept mounted while hidden fades in and out. */
   visible?: boolean;
   testID?: string;
 }
 
-/** A dialog over the current screen: a title, a text or a field, and a row of buttons. */
+/**
+ * A modal dialog over the current screen: a title, a text or a field, and a row of buttons.
+ * The platform's modal window keeps the focus inside while it shows (the first control takes
+ * it on opening, and it goes back to what had it on closing) and turns Escape and the device's
+ * back button into `onDismiss`.
+ */
 export function MessageDialog({
   title,
   children,
@@ -32,40 +38,94 @@ export function MessageDialog({
   visible = true,
   testID,
 }: MessageDialogProps) {
-  // Escape closes a dialog as a tap outside it does.
+  const titleId = `dialog-title-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const dismiss = useRef(onDismiss);
   useEffect(() => {
     dismiss.current = onDismiss;
   });
-  useEffect(() => (visible ? onEscapeKey(() => dismiss.current()) : undefined), [visible]);
+  useEffect(() => {
+    if (!visible) return;
+    const entry = { current: () => dismiss.current() };
+    shownDialogs.push(entry);
+    return () => {
+      shownDialogs.splice(shownDialogs.indexOf(entry), 1);
+    };
+  }, [visible]);
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        <Dialog.Content>
-          {typeof children === 'string' ? <Text style={styles.text}>{children}</Text> : children}
-        </Dialog.Content>
-        <Dialog.Actions>
-          {buttons.map((button) => (
-            <Button
-              key={button.label}
-              onPress={button.onPress}
-              mode={button.color ? 'contained' : 'text'}
-              buttonColor={button.color}
-              textColor={button.color ? '#ffffff' : '#000000'}
-            >
-              {button.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-labelledby={titleId}
+      testID={testID}
+    >
+      <View style={styles.backdrop}>
+        <Surface
+          style={styles.dialog}
+          elevation={3}
+          testID={testID && `${testID}-card`}
+          {...dialogFrameProps(titleId)}
+        >
+          <Text style={styles.title} nativeID={titleId} role="heading">
+            {title}
+          </Text>
+          <View style={styles.content}>
+            {typeof children === 'string' ? <Text style={styles.text}>{children}</Text> : children}
+          </View>
+          <View style={styles.actions}>
+            {buttons.map((button) => (
+              <Button
+                key={button.label}
+                onPress={button.onPress}
+                mode={button.color ? 'contained' : 'text'}
+                buttonColor={button.color}
+                textColor={button.color ? '#ffffff' : '#000000'}
+              >
+                {button.label}
+              </Button>
+            ))}
+          </View>
+        </Surface>
+        {/* A touch area, not a control: nothing outside the card may take the focus. */}
+        <View
+          style={[StyleSheet.absoluteFill, styles.dim]}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onDismiss}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID={testID && `${testID}-backdrop`}
+        />
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 12 },
-  title: { color: '#000000', fontSize: 24, fontWeight: 'bold' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dim: { backgroundColor: 'rgba(0, 0, 0, 0.5)', zIndex: -1 },
+  dialog: {
+    borderRadius: 12,
+    width: '100%',
+    maxWidth: 560,
+    paddingTop: 24,
+    backgroundColor: '#ffffff',
+  },
+  title: {
+    color: '#000000',
+    fontSize: 24,
+    fontWeight: 'bold',
+    marginHorizontal: 24,
+    marginBottom: 16,
+  },
+  content: { paddingHorizontal: 24, paddingBottom: 24 },
   text: { color: '#000000', fontSize: 14 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+  },
 });

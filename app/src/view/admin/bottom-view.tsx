@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { exitApp } from '../../platform/app-exit';
 import type { Navigation } from '../../route/screens';
-import { primaryColor, themeColor } from '../../util/colors';
+import { onThemeTint, themeColor } from '../../util/colors';
 import { AppIcon, type AppIconName } from '../../util/icons/app-icon';
 import { showExitAlertDialog } from '../../util/popup/custom-dialog';
 import { bottomBarHeight } from '../../widgets/message-bar';
@@ -50,7 +50,7 @@ export function BottomView() {
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
         {tabScreens.map((tab, index) => {
           const isSelected = index === selectedIndex;
-          const color = isSelected ? primaryColor : '#ffffff';
+          const color = isSelected ? onThemeTint : '#ffffff';
           return (
             <Pressable
               key={tab.label}
@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bar: { flexDirection: 'row', backgroundColor: themeColor },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: bottomBarHeight },
-  label: { fontSize: 12, marginTop: 2 },
+  label: { fontSize: 12, fontWeight: 'bold', marginTop: 2 },
 });

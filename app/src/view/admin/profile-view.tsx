@@ -44,6 +44,7 @@ export function MyProfile() {
           width={avatarSize}
           height={avatarSize}
           imageUrl={settings.avatarPictureUrl}
+          alt="Profile picture"
         />
       </View>
       <Text style={styles.name}>{userName.toUpperCase()}</Text>

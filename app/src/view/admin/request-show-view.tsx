@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -21,10 +21,11 @@ import {
   type ClaimOutcome,
 } from '../../controller/request-actions';
 import { useBackendCall } from '../../controller/use-backend-call';
+import { moveFocus } from '../../platform/move-focus';
 import { openingFromParams } from '../../route/openings';
 import type { Navigation, RootStackParamList } from '../../route/screens';
 import { settings } from '../../settings';
-import { argb, themeColor } from '../../util/colors';
+import { argb, readableRed, themeColor } from '../../util/colors';
 import { AppIcon } from '../../util/icons/app-icon';
 import { CustomCachedNetworkImage } from '../../util/network-image/custom-cached-network-image';
 import { showMessage } from '../../widgets/message-bar';
@@ -128,7 +129,18 @@ export function ShowRequestProfile() {
     if (requester) await generateRandomCode(shown.requestId);
     else await _showInputDialog(String(shown.requestId));
     rebuild();
+    setFocusClaimButton(true);
   };
+
+  // The reload after a claim-code step draws the button anew: the focus goes back to it there.
+  const claimButton = useRef<View>(null);
+  const [focusClaimButton, setFocusClaimButton] = useState(false);
+  const drawn = loggedInUserId !== undefined && load.state !== 'pending';
+  useEffect(() => {
+    if (!focusClaimButton || !drawn) return;
+    moveFocus(claimButton.current);
+    setFocusClaimButton(false);
+  }, [focusClaimButton, drawn]);
 
   const cancel = () => {
     close();
@@ -162,6 +174,7 @@ export function ShowRequestProfile() {
             width={width - 2 * cardMargin}
             height={200}
             imageUrl={settings.detailsPictureUrl}
+            alt="Request picture"
           />
           <View style={styles.cardText}>
             <Text style={styles.location}>{shown.location}</Text>
@@ -171,6 +184,7 @@ export function ShowRequestProfile() {
         </View>
         <WideButton label="Call Now" color={green} onPress={() => setDialog({ kind: 'privacy' })} />
         <WideButton
+          ref={claimButton}
           label={label}
           color={green}
           onPress={() => void onClaimCodeButton()}
@@ -224,11 +238,13 @@ export function ShowRequestProfile() {
 }
 
 function WideButton({
+  ref,
   label,
   color,
   onPress,
   accessibilityLabel,
 }: {
+  ref?: Ref<View>;
   label: string;
   color: string;
   onPress: () => void;
@@ -236,6 +252,7 @@ function WideButton({
 }) {
   return (
     <Button
+      ref={ref}
       mode="contained"
       buttonColor={color}
       textColor="#ffffff"
@@ -273,7 +290,7 @@ const styles = StyleSheet.create({
   cardText: { padding: 16 },
   location: { fontSize: 22, fontWeight: 'bold', color: '#000000' },
   description: { fontSize: 16, marginTop: 8, color: '#000000' },
-  bloodType: { fontSize: 18, fontWeight: 'bold', color: red, marginTop: 8 },
+  bloodType: { fontSize: 18, fontWeight: 'bold', color: readableRed, marginTop: 8 },
   wide: { marginHorizontal: cardMargin, marginVertical: 6, borderRadius: 8 },
   wideContent: { height: 48 },
   wideLabel: { fontSize: 16, fontWeight: 'bold' },

@@ -116,6 +116,7 @@ export function RequestView() {
           multiline
           maxLines={5}
           testID="description-field"
+          onSubmit={() => void onRequest()}
         />
         <View style={styles.button}>
           <CustomButton text="Request" onPressed={() => void onRequest()} />

@@ -37,13 +37,18 @@ export function LoginView() {
   };
 
   return (
-    <Pressable style={styles.page} onPress={MyFocusRemover.onPressOutside} accessible={false}>
+    <Pressable
+      style={styles.page}
+      onPress={MyFocusRemover.onPressOutside}
+      accessible={false}
+      tabIndex={-1}
+    >
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading} accessibilityRole="header">
           Hello Again!
         </Text>
         <Text style={styles.greeting}>{"Wellcome back vou've\nbeen missed!"}</Text>
-        <View style={styles.fields}>{fields}</View>
+        <View style={styles.fields}>{fields(() => void onSignIn())}</View>
         <Text style={styles.recovery}>Recovery Password</Text>
         <View style={styles.button}>
           <CustomButton text="Sign In" onPressed={onSignIn} />

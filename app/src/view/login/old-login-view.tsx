@@ -43,7 +43,7 @@ export function LoginView() {
       buttonText="Sign in"
       onPressed={onSignIn}
     >
-      {fields}
+      {fields(onSignIn)}
     </WelcomeSheet>
   );
 }

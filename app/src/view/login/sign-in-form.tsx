@@ -2,7 +2,10 @@ import { useState } from 'react';
 
 import { EmailField, PasswordField, required } from '../../widgets/form/form-field';
 
-/** The state both sign-in screens share; rules run only when `validate` is called. */
+/**
+ * The state both sign-in screens share; rules run only when `validate` is called. `fields`
+ * draws the two fields; Enter in the password field runs `onSubmit`, as the screen's button does.
+ */
 export function useSignInForm() {
   const [emailController, setEmail] = useState('');
   const [passwordController, setPassword] = useState('');
@@ -21,13 +24,14 @@ export function useSignInForm() {
     return next.email === null && next.password === null;
   };
 
-  const fields = (
+  const fields = (onSubmit: () => void) => (
     <>
       <EmailField value={emailController} onChangeText={setEmail} error={errors.email} />
       <PasswordField
         value={passwordController}
         onChangeText={setPassword}
         error={errors.password}
+        onSubmit={onSubmit}
         password={{
           visible: isPasswordVisible,
           onToggle: () => setPasswordVisible((visible) => !visible),

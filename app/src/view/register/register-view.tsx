@@ -168,6 +168,7 @@ export function RegisterView() {
         maxLength={fieldLimits.password}
         testID="confirm-password-field"
         password={password}
+        onSubmit={onSignUp}
       />
     </WelcomeSheet>
   );

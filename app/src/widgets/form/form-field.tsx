@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { fieldLimits } from 'veyora-contract/field-limits';
+
+import { enterSubmitsMultiline } from '../../platform/enter-key';
 
 export interface FormFieldProps {
   label: string;
@@ -19,11 +21,26 @@ export interface FormFieldProps {
   maxLines?: number;
   /** Masks the text and adds the eye button; `visible` shows the text. */
   password?: { visible: boolean; onToggle: () => void };
+  /** Given to the form's last field: Enter in it presses the form's button. */
+  onSubmit?: () => void;
 }
 
-/** An outlined text field with its rule's message underneath. */
-export function FormField({ password, error, testID, hint, maxLines, ...field }: FormFieldProps) {
+/**
+ * An outlined text field with its rule's message underneath. The message is the field's
+ * description and error message for screen readers, and is read out when it appears.
+ */
+export function FormField({
+  password,
+  error,
+  testID,
+  hint,
+  maxLines,
+  onSubmit,
+  ...field
+}: FormFieldProps) {
   const [contentHeight, setContentHeight] = useState(lineHeight);
+  const errorId = `${testID}-error-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  const invalid = error !== null;
   // A multi-line field grows with its text up to `maxLines`, then scrolls.
   const grown =
     maxLines === undefined
@@ -38,9 +55,15 @@ export function FormField({ password, error, testID, hint, maxLines, ...field }:
       <TextInput
         {...field}
         aria-label={field.label}
+        aria-invalid={invalid}
+        aria-describedby={invalid ? errorId : undefined}
+        aria-errormessage={invalid ? errorId : undefined}
+        accessibilityHint={error ?? undefined}
+        onSubmitEditing={onSubmit}
+        {...(onSubmit && field.multiline ? enterSubmitsMultiline() : {})}
         mode="outlined"
         placeholder={hint}
-        error={error !== null}
+        error={invalid}
         testID={testID}
         autoCapitalize="none"
         contentStyle={grown}
@@ -59,11 +82,14 @@ export function FormField({ password, error, testID, hint, maxLines, ...field }:
           )
         }
       />
-      {error !== null && (
-        <HelperText type="error" testID={`${testID}-error`}>
-          {error}
-        </HelperText>
-      )}
+      {/* Always there, so that a message appearing in it is announced. */}
+      <View aria-live="polite" nativeID={errorId} testID={`${testID}-message`}>
+        {invalid && (
+          <HelperText type="error" testID={`${testID}-error`}>
+            {error}
+          </HelperText>
+        )}
+      </View>
     </View>
   );
 }
@@ -73,7 +99,7 @@ export function required(text: string, message: string): string | null {
   return text === '' ? message : null;
 }
 
-type FieldOf = Pick<FormFieldProps, 'value' | 'onChangeText' | 'error'>;
+type FieldOf = Pick<FormFieldProps, 'value' | 'onChangeText' | 'error' | 'onSubmit'>;
 
 /** The e-mail field that sign-in and registration share. */
 export function EmailField(field: FieldOf) {

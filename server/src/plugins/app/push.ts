@@ -59,7 +59,13 @@ export default fp<PushOptions>(
     });
     app.decorate('push', push);
     app.log.info({ fcm: Boolean(fcm), relay: Boolean(relay) }, 'push ready');
-    app.addHook('onReady', async () => push.start());
+    // Not before the tables are there: the server may listen while the database is away.
+    app.addHook('onReady', async () => {
+      app.databaseReady.then(
+        () => push.start(),
+        () => {},
+      );
+    });
     // Streams never end by themselves, so they must be closed before the server can stop.
     app.addHook('preClose', async () => relay?.close());
     app.addHook('onClose', async () => {

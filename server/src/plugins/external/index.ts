@@ -6,6 +6,7 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
+import { tags } from '../../lib/api-docs.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { registerWebApp } from './web-app.ts';
 
@@ -38,16 +39,22 @@ export async function registerExternal(app: FastifyInstance): Promise<{ webDist:
   });
   await app.register(swagger, {
     openapi: {
+      // JSON Schema 2020-12 throughout, so the same schemas check real answers in the tests.
+      openapi: '3.1.0',
       info: {
         title: 'Veyora API',
         version: '1.0.0',
         description: 'Blood requests, donors and push.',
+        contact: { name: 'Veyora' },
       },
       servers: [{ url: '/api' }],
+      tags: [...tags],
+      // Each signed-in operation names it; public ones name none.
       components: {
-        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer', description: 'The token from login.' },
+        },
       },
-      security: [{ bearer: [] }],
     },
     transform: jsonSchemaTransform,
   });

@@ -1,9 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import helmet from 'helmet';
 
 /** CSP hashes of the inline scripts in the built pages, so that no other inline script runs. */
 function inlineScriptHashes(webDistDir: string): string[] {
@@ -20,36 +18,86 @@ function inlineScriptHashes(webDistDir: string): string[] {
 }
 
 /**
- * The headers the policy sets, worked out once: none of them depends on the request, and
- * building the policy string for every answer cost more than the list route's own work.
+ * Browser features the app never asks for. Notifications and push are not governed by this
+ * header, so they stay available.
  */
-export function securityHeaders(webDistDir: string): Record<string, string> {
-  const policy = helmet({
-    contentSecurityPolicy: {
-      directives: {
-        // Pictures and the push service live on other hosts; scripts stay same-origin.
-        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
-        'connect-src': ["'self'", 'https:'],
-        'script-src': ["'self'", ...inlineScriptHashes(webDistDir)],
-        'worker-src': ["'self'"],
-      },
-    },
-    // Banner pictures are public and may be shown by a web app served from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
-  const headers: Record<string, string> = {};
-  const res = {
-    setHeader: (name: string, value: string | number) =>
-      (headers[name.toLowerCase()] = String(value)),
-    removeHeader: (name: string) => delete headers[name.toLowerCase()],
-  } as unknown as ServerResponse;
-  policy({} as IncomingMessage, res, () => {});
-  return headers;
+const deniedFeatures = [
+  'accelerometer',
+  'autoplay',
+  'camera',
+  'display-capture',
+  'encrypted-media',
+  'fullscreen',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'idle-detection',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'picture-in-picture',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+];
+
+function contentSecurityPolicy(webDistDir: string, https: boolean): string {
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['base-uri', "'self'"],
+    ['font-src', "'self'", 'https:', 'data:'],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'self'"],
+    // Pictures and the push service live on other hosts; scripts stay same-origin.
+    ['img-src', "'self'", 'data:', 'blob:', 'https:'],
+    ['object-src', "'none'"],
+    ['script-src', "'self'", ...inlineScriptHashes(webDistDir)],
+    ['script-src-attr', "'none'"],
+    ['style-src', "'self'", 'https:', "'unsafe-inline'"],
+    ['connect-src', "'self'", 'https:'],
+    ['worker-src', "'self'"],
+  ];
+  // Over plain http (a phone on the same network opening the laptop's address) an upgrade
+  // would send every file to an https port that nobody serves, and the page stays blank.
+  if (https) directives.push(['upgrade-insecure-requests']);
+  return directives.map((directive) => directive.join(' ')).join(';');
 }
 
+/**
+ * The headers every answer carries, for answers over http and over https. They are worked out
+ * once: building the policy for every answer cost more than the list route's own work.
+ */
+export function securityHeaders(webDistDir: string, https: boolean): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(webDistDir, https),
+    'permissions-policy': deniedFeatures.map((feature) => `${feature}=()`).join(', '),
+    'cross-origin-opener-policy': 'same-origin',
+    // Banner pictures are public and may be shown by a web app served from another origin.
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    // Only a browser that reached us over https may be told to insist on it.
+    ...(https ? { 'strict-transport-security': 'max-age=31536000; includeSubDomains' } : {}),
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+}
+
+/**
+ * `request.protocol` is https for a TLS socket, or for X-Forwarded-Proto from a proxy that
+ * TRUST_PROXY names; any other client's header is not believed.
+ */
 export function registerSecurityHeaders(app: FastifyInstance, webDistDir: string): void {
-  const headers = securityHeaders(webDistDir);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(headers);
+  const plain = securityHeaders(webDistDir, false);
+  const secure = securityHeaders(webDistDir, true);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(request.protocol === 'https' ? secure : plain);
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { described, operation } from '../../lib/api-docs.ts';
 import { bloodGroupList } from 'veyora-contract';
 
 const bloodGroupRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -6,7 +7,13 @@ const bloodGroupRoutes: FastifyPluginAsyncZod = async (app) => {
     '/blood-group-api',
     {
       config: { public: true },
-      schema: { tags: ['reference'], response: { 200: bloodGroupList } },
+      schema: operation({
+        operationId: 'listBloodGroups',
+        tag: 'reference',
+        description: 'Every blood group, for the forms; needs no sign-in.',
+        signedIn: false,
+        answers: { 200: described(bloodGroupList, 'The blood groups.') },
+      }),
     },
     async () => {
       const rows = await app.referenceData.bloodGroups();

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { described, operation } from '../../lib/api-docs.ts';
 import {
   messageAnswer,
-  protectedAnswers,
   relayDeviceAnswer,
   relayEventsQuery,
   storeTokenBody,
@@ -12,10 +13,19 @@ const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
     '/store-token',
     {
       schema: {
-        tags: ['push'],
-        description: "Binds a device token to the caller; user_id must be the caller's own id.",
         body: storeTokenBody,
-        response: { 200: messageAnswer, 403: messageAnswer, ...protectedAnswers },
+        ...operation({
+          operationId: 'storeDeviceToken',
+          tag: 'push',
+          description: "Binds a device token to the caller; user_id must be the caller's own id.",
+          signedIn: true,
+          body: true,
+          validated: true,
+          answers: {
+            200: described(messageAnswer, 'Stored.'),
+            403: described(messageAnswer, "user_id is not the caller's."),
+          },
+        }),
       },
     },
     async (request, reply) => {
@@ -34,11 +44,14 @@ const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/push-relay/devices',
     {
-      schema: {
-        tags: ['push'],
+      schema: operation({
+        operationId: 'issueRelayDevice',
+        tag: 'push',
         description: 'Development only: issues a device token for the local push relay.',
-        response: { 200: relayDeviceAnswer, ...protectedAnswers },
-      },
+        signedIn: true,
+        body: true,
+        answers: { 200: described(relayDeviceAnswer, 'A new relay device token.') },
+      }),
     },
     async () => ({ token: relay.issueToken() }),
   );
@@ -49,10 +62,21 @@ const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
       // EventSource cannot send headers: the unguessable device token is the credential.
       config: { public: true },
       schema: {
-        tags: ['push'],
-        description:
-          'Development only: a Server-Sent Events stream of the data messages for one device.',
         querystring: relayEventsQuery,
+        ...operation({
+          operationId: 'relayEvents',
+          tag: 'push',
+          description:
+            'Development only: a Server-Sent Events stream of the data messages for one device; the device token is the credential.',
+          signedIn: false,
+          validated: true,
+          answers: {
+            200: {
+              description: 'Each message as an event "message" with the data object as JSON.',
+              content: { 'text/event-stream': { schema: z.string() } },
+            },
+          },
+        }),
       },
     },
     (request, reply) => {

@@ -2,16 +2,15 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyTypeProviderDefault } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { perAccount, perAddress } from '../../lib/route-limits.ts';
+import { described, operation } from '../../lib/api-docs.ts';
 import {
   claimBody,
   createRequestBody,
   messageAnswer,
-  protectedAnswers,
   requestIdBody,
   requestIdParams,
   requestList,
   requestRecord,
-  validationAnswer,
 } from 'veyora-contract';
 
 const requestRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -30,12 +29,14 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
   app.withTypeProvider<FastifyTypeProviderDefault>().get(
     '/request',
     {
-      schema: {
-        tags: ['requests'],
+      schema: operation({
+        operationId: 'listRequests',
+        tag: 'requests',
         description:
           'Open requests, newest first; "code" and "contact_number" only in your own records.',
-        response: { 200: requestList, ...protectedAnswers },
-      },
+        signedIn: true,
+        answers: { 200: described(requestList, 'The open requests.') },
+      }),
     },
     async (request, reply) => {
       const answer = await app.requestFeed.list(request.caller!.id);
@@ -53,10 +54,16 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       config: { ...lookupLimit },
       schema: {
-        tags: ['requests'],
-        description: 'One request by id; a cancelled one only for its poster.',
         params: requestIdParams,
-        response: { 200: requestList, 429: messageAnswer, ...protectedAnswers },
+        ...operation({
+          operationId: 'getRequest',
+          tag: 'requests',
+          description: 'One request by id; a cancelled one only for its poster.',
+          signedIn: true,
+          validated: true,
+          limited: true,
+          answers: { 200: described(requestList, 'The request, or none if there is no such one.') },
+        }),
       },
     },
     async (request) => app.bloodRequests.byId(request.params.id, request.caller!.id),
@@ -67,14 +74,17 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       config: { ...postLimit },
       schema: {
-        tags: ['requests'],
         body: createRequestBody,
-        response: {
-          200: requestRecord,
-          422: validationAnswer,
-          429: messageAnswer,
-          ...protectedAnswers,
-        },
+        ...operation({
+          operationId: 'postRequest',
+          tag: 'requests',
+          description: 'Posts a request for blood; donors who can give to it are told by push.',
+          signedIn: true,
+          body: true,
+          validated: true,
+          limited: true,
+          answers: { 200: described(requestRecord, 'The new request.') },
+        }),
       },
     },
     async (request) => {
@@ -84,21 +94,30 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
+  /** The failures of acting on one request by its id. */
+  const onRequest = {
+    signedIn: true,
+    body: true,
+    validated: true,
+    tag: 'requests',
+  } as const;
   const idAnswers = {
-    403: messageAnswer,
-    404: messageAnswer,
-    409: messageAnswer,
-    422: validationAnswer,
-    ...protectedAnswers,
+    403: described(messageAnswer, 'The caller may not do this to the request.'),
+    404: described(messageAnswer, 'There is no such request.'),
+    409: described(messageAnswer, 'The request is not in a state that allows it.'),
   };
 
   app.post(
     '/request/cancel',
     {
       schema: {
-        tags: ['requests'],
         body: requestIdBody,
-        response: { 200: messageAnswer, ...idAnswers },
+        ...operation({
+          ...onRequest,
+          operationId: 'cancelRequest',
+          description: 'Poster only: cancels an open or fulfilled request.',
+          answers: { 200: described(messageAnswer, 'Cancelled.'), ...idAnswers },
+        }),
       },
     },
     async (request) => {
@@ -111,11 +130,17 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
     '/request/fulfilled',
     {
       schema: {
-        tags: ['requests'],
-        description:
-          'Poster only: marks the request fulfilled and issues its claim code (kept on repeat).',
         body: requestIdBody,
-        response: { 200: requestRecord, ...idAnswers },
+        ...operation({
+          ...onRequest,
+          operationId: 'fulfilRequest',
+          description:
+            'Poster only: marks the request fulfilled and issues its claim code (kept on repeat).',
+          answers: {
+            200: described(requestRecord, 'The request with its claim code.'),
+            ...idAnswers,
+          },
+        }),
       },
     },
     async (request) => app.bloodRequests.fulfil(request.body.id, request.caller!.id),
@@ -126,11 +151,15 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       config: { ...claimLimit },
       schema: {
-        tags: ['requests'],
-        description:
-          'A donor confirms a donation with the code from the poster; 5 wrong codes, then 429.',
         body: claimBody,
-        response: { 200: messageAnswer, 429: messageAnswer, ...idAnswers },
+        ...operation({
+          ...onRequest,
+          operationId: 'claimDonation',
+          description:
+            'A donor confirms a donation with the code from the poster. Sending the same claim again answers 200; 5 wrong codes from one donor, or too many from all, then 429.',
+          limited: true,
+          answers: { 200: described(messageAnswer, 'The donation is recorded.'), ...idAnswers },
+        }),
       },
     },
     async (request) => {

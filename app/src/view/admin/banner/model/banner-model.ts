@@ -1,9 +1,9 @@
-import {
-  asJsonObject,
-  optionalInt,
-  optionalText,
-  type JsonObject,
-} from '../../../../model/json-fields';
+import type { Banner } from 'veyora-contract';
+
+import { asJsonObject, optionalInt, optionalText } from '../../../../model/json-fields';
+
+/** A banner as the app keeps it: any field may be absent. */
+type BannerJson = { [K in keyof Banner]: Banner[K] | null };
 
 /** One banner picture; only `imagePath` is shown, the rest is carried along. */
 export class BannerModel {
@@ -32,7 +32,7 @@ export class BannerModel {
     );
   }
 
-  toJson(): JsonObject {
+  toJson(): BannerJson {
     return {
       id: this.id,
       name: this.name,

@@ -78,26 +78,30 @@ export function BannerPages({
   return carousel(banners.value, { width, pageWidth: width * pageShare, boxHeight });
 }
 
-/** One banner: its picture, named for screen readers. */
+/** A banner's text for screen readers: the backend's own name for it, else its place in the row. */
+export function bannerText(banner: BannerModel, index: number, count: number): string {
+  return banner.name?.trim() ? banner.name : `Banner ${index + 1} of ${count}`;
+}
+
+/** One banner of `count`: its picture, named for screen readers. */
 export function BannerPage({
   banner,
   index,
+  count,
   layout,
 }: {
   banner: BannerModel;
   index: number;
+  count: number;
   layout: BannerLayout;
 }) {
   return (
-    <View
-      style={[styles.page, { width: layout.pageWidth, height: layout.boxHeight }]}
-      accessibilityRole="image"
-      accessibilityLabel={banner.name ?? `Banner ${index + 1}`}
-    >
+    <View style={[styles.page, { width: layout.pageWidth, height: layout.boxHeight }]}>
       <CustomCachedNetworkImage
         width={layout.pageWidth}
         height={layout.boxHeight}
         imageUrl={api.pictureBaseUrl + (banner.imagePath ?? '')}
+        alt={bannerText(banner, index, count)}
       />
     </View>
   );

@@ -54,7 +54,9 @@ function Pages({ banners, ...layout }: { banners: BannerModel[] } & BannerLayout
         animation={{ type: 'timing', duration: pageChange, easing: fastOutSlowIn }}
         itemAnimation={pageAnimation}
         testID="banner-carousel"
-        renderItem={({ item, index }) => <BannerPage banner={item} index={index} layout={layout} />}
+        renderItem={({ item, index }) => (
+          <BannerPage banner={item} index={index} count={banners.length} layout={layout} />
+        )}
       />
     </GestureHandlerRootView>
   );

@@ -55,8 +55,11 @@ function SnapPages({ banners, ...layout }: { banners: BannerModel[] } & BannerLa
     <div
       ref={row}
       data-testid="banner-carousel"
-      // The row scrolls, but it is no stop of its own on the way through the page by keyboard.
-      tabIndex={-1}
+      // A row that scrolls is a stop of its own, so that the keyboard's arrows can turn it too.
+      tabIndex={0}
+      role="region"
+      aria-label="Banners"
+      aria-roledescription="carousel"
       style={{
         display: 'flex',
         width,
@@ -73,7 +76,7 @@ function SnapPages({ banners, ...layout }: { banners: BannerModel[] } & BannerLa
     >
       {banners.map((banner, index) => (
         <ShrinkingPage key={banner.id ?? index} layout={layout}>
-          <BannerPage banner={banner} index={index} layout={layout} />
+          <BannerPage banner={banner} index={index} count={banners.length} layout={layout} />
         </ShrinkingPage>
       ))}
     </div>
