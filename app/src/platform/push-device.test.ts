@@ -8,6 +8,10 @@ import { installNativeFakes, native } from '../test/native-fakes';
 
 type ReactNative = typeof import('react-native');
 
+// Each case loads the whole app afresh inside the test; the first one also compiles it, which on
+// a cold cache and a busy machine takes longer than the usual limit.
+jest.setTimeout(120_000);
+
 const title = 'Blood needed: O-';
 const body = 'Ward 4: Surgery';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
