@@ -7,7 +7,7 @@
  *
  * BENCH_SECONDS (default 10) bounds each list case; MIX_SECONDS (60) and MIX_CONNECTIONS (200)
  * the mix; BENCH_ONLY=list|mix|push runs one part; MIX_PROFILE=1 prints where our server spent
- * its time under the mix, by function.
+ * its time under the mix, by function (MIX_PROFILE_KEEP=1 keeps the profiles).
  */
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';

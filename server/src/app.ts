@@ -182,6 +182,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     }
     if (isDatabaseUnreachable(error)) {
       request.log.warn({ err: error }, 'database unreachable');
+      app.users.forgetSignIns();
       return databaseAway(reply);
     }
     if (isStorageFull(error)) {

@@ -13,6 +13,8 @@ export interface Db {
   dialect: Dialect;
   /** Throws unless the database answers. */
   ping(): Promise<void>;
+  /** Calls `listener` whenever a connection to the database is lost. */
+  onConnectionLost(listener: () => void): void;
   close(): Promise<void>;
 }
 
@@ -86,6 +88,8 @@ export async function connect(options: ConnectOptions): Promise<Db> {
     kysely,
     dialect: 'sqlite',
     ping: () => ping(kysely),
+    // A file does not go away.
+    onConnectionLost: () => {},
     close: () => kysely.destroy(),
   };
 }
@@ -112,7 +116,11 @@ async function connectPostgres(url: string, options: ConnectOptions): Promise<Db
   // A restart, failover or terminate ends connections that no query is using. Without these
   // listeners pg raises an unhandled 'error' event and the process dies; the pool drops the
   // dead connection and opens a new one for the next query.
-  const lost = options.onConnectionError ?? (() => {});
+  const listeners = new Set<() => void>();
+  const lost = (error: Error) => {
+    options.onConnectionError?.(error);
+    for (const listener of listeners) listener();
+  };
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
   const kysely = new Kysely<Database>({ dialect: new PostgresOwnSchema({ pool }) });
@@ -120,6 +128,7 @@ async function connectPostgres(url: string, options: ConnectOptions): Promise<Db
     kysely,
     dialect: 'postgres',
     ping: () => ping(kysely),
+    onConnectionLost: (listener) => listeners.add(listener),
     close: () => kysely.destroy(),
   };
 }

@@ -28,8 +28,23 @@ export function normalizeEmail(email: string): string {
 
 const emailTaken = () => invalid('email', 'The email has already been taken.');
 
+// A sign-in checked this recently is believed without asking the database again: most calls
+// come in bursts from one app. A sign-out through this process counts at once, one through
+// another instance within this time; while the database is away none is believed.
+const SIGN_IN_KEPT_MS = 2000;
+const SIGN_INS_KEPT = 10_000;
+
+interface KeptSignIn {
+  userId: number;
+  tokenId: number;
+  expiresAt: number;
+  checkedAt: number;
+}
+
 /** Accounts, their sign-in tokens and their devices. */
 export class UserService {
+  private readonly signIns = new Map<string, KeptSignIn>();
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly options: { tokenTtlDays: number; devicesPerAccount: number },
@@ -118,7 +133,13 @@ export class UserService {
   }
 
   /** Ends one sign-in; the devices bound through it stop getting pushes. */
+  /** The database was seen away: what it said about sign-ins is not to be relied on. */
+  forgetSignIns(): void {
+    this.signIns.clear();
+  }
+
   async revokeToken(tokenHash: string): Promise<void> {
+    this.signIns.delete(tokenHash);
     await this.db.transaction().execute(async (trx) => {
       const revoked = await trx
         .updateTable('access_tokens')
@@ -135,14 +156,29 @@ export class UserService {
 
   /** The sign-in a live, unrevoked token stands for: its user and its row. */
   async signInOfToken(tokenHash: string): Promise<{ userId: number; tokenId: number } | undefined> {
+    const now = new Date();
+    const kept = this.signIns.get(tokenHash);
+    if (kept && now.getTime() - kept.checkedAt < SIGN_IN_KEPT_MS && kept.expiresAt > now.getTime())
+      return { userId: kept.userId, tokenId: kept.tokenId };
     const row = await this.db
       .selectFrom('access_tokens')
-      .select(['id', 'user_id'])
+      .select(['id', 'user_id', 'expires_at'])
       .where('token_hash', '=', tokenHash)
       .where('revoked_at', 'is', null)
-      .where('expires_at', '>', new Date().toISOString())
+      .where('expires_at', '>', now.toISOString())
       .executeTakeFirst();
-    return row && { userId: row.user_id, tokenId: row.id };
+    if (!row) {
+      this.signIns.delete(tokenHash);
+      return undefined;
+    }
+    if (this.signIns.size >= SIGN_INS_KEPT) this.signIns.clear();
+    this.signIns.set(tokenHash, {
+      userId: row.user_id,
+      tokenId: row.id,
+      expiresAt: Date.parse(String(row.expires_at)),
+      checkedAt: now.getTime(),
+    });
+    return { userId: row.user_id, tokenId: row.id };
   }
 
   /**

@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { observable, useObservable } from '../observable';
 
@@ -21,19 +21,25 @@ export class ShowLoading {
   }
 }
 
+/**
+ * A modal window, so that it blocks the keyboard as it blocks taps: the focus waits inside it
+ * (Enter on a focused button cannot send a second time) and goes back where it was when it closes.
+ */
 export function LoadingOverlayHost() {
   const count = useObservable(shown);
   if (count === 0) return null;
   return (
-    <View
-      style={styles.backdrop}
-      testID="loading-overlay"
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-      onStartShouldSetResponder={() => true}
-    >
-      <ActivityIndicator size="large" color="#ffffff" />
-    </View>
+    <Modal visible transparent animationType="none" onRequestClose={() => {}}>
+      <View
+        style={styles.backdrop}
+        testID="loading-overlay"
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+        onStartShouldSetResponder={() => true}
+      >
+        <ActivityIndicator size="large" color="#ffffff" />
+      </View>
+    </Modal>
   );
 }
 

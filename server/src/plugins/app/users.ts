@@ -3,13 +3,12 @@ import { UserService } from '../../services/users.ts';
 
 export default fp(
   async (app) => {
-    app.decorate(
-      'users',
-      new UserService(app.db.kysely, {
-        tokenTtlDays: app.config.tokenTtlDays,
-        devicesPerAccount: app.config.devicesPerAccount,
-      }),
-    );
+    const users = new UserService(app.db.kysely, {
+      tokenTtlDays: app.config.tokenTtlDays,
+      devicesPerAccount: app.config.devicesPerAccount,
+    });
+    app.db.onConnectionLost(() => users.forgetSignIns());
+    app.decorate('users', users);
   },
   { name: 'users', dependencies: ['database'] },
 );
