@@ -20,4 +20,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// A module's code runs when it is first used rather than when the file arrives, where nothing
+// under it has side effects: the signed-in part no longer runs every screen's code in one task
+// on a slow phone.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

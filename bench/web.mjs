@@ -132,8 +132,9 @@ function gzipOf(webDir, paths) {
 
 /**
  * Fresh loads of `url` on a throttled phone, each until `ready` holds in the page: the median
- * milliseconds from navigation, the median longest task until then and in the second after,
- * and the gzip bytes of the JavaScript fetched (from `webDir`) on the way.
+ * milliseconds from navigation, the median longest task until then and in the second after
+ * (of all tasks, and of those from the moment the signed-in part is asked for, once the start-up
+ * script has run), and the gzip bytes of the JavaScript fetched (from `webDir`) on the way.
  */
 async function throttledLoads(browser, url, ready, webDir, storage = null) {
   const loads = [];
@@ -165,15 +166,23 @@ async function throttledLoads(browser, url, ready, webDir, storage = null) {
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     await page.waitForFunction(() => window.__readyAt, { timeout: 60_000 });
     await sleep(1000);
-    const { readyAt, tasks } = await page.evaluate(() => ({
+    const { readyAt, tasks, laterAt } = await page.evaluate(() => ({
       readyAt: window.__readyAt,
       tasks: window.__longTasks,
+      // When the signed-in part was asked for: the start-up script has run by then.
+      laterAt:
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name.includes('/later-part-'))?.startTime ?? Infinity,
     }));
     const longest = (list) => Math.max(0, ...list.map((task) => task.duration));
     loads.push({
       readyAt,
       longestUntilReady: longest(tasks.filter((task) => task.start < readyAt)),
       longestWithin1s: longest(tasks.filter((task) => task.start < readyAt + 1000)),
+      longestAfterStartup: longest(
+        tasks.filter((task) => task.start >= laterAt && task.start < readyAt + 1000),
+      ),
       jsGzip: gzipOf(webDir, scripts),
     });
     await context.close();
@@ -183,6 +192,7 @@ async function throttledLoads(browser, url, ready, webDir, storage = null) {
     readyAt: of('readyAt'),
     longestUntilReady: of('longestUntilReady'),
     longestWithin1s: of('longestWithin1s'),
+    longestAfterStartup: of('longestAfterStartup'),
     jsGzip: of('jsGzip'),
   };
 }
@@ -352,11 +362,18 @@ try {
     'goal ≤ 100 ms (was 683–1,002 ms)',
   );
   row(
-    'longest task until a second after it',
+    'longest task until a second after the card',
     feed.longestWithin1s,
     blankText.longestWithin1s,
     ms,
     '',
+  );
+  row(
+    '… of it after the start-up script',
+    feed.longestAfterStartup,
+    signIn.longestUntilReady,
+    ms,
+    'anchor: the welcome\'s longest task, until "Sign In"',
   );
   row(
     'JS welcome → feed, gzip -9',

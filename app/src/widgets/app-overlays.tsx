@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Portal, ThemeProvider } from 'react-native-paper';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+import { ThemeProvider } from 'react-native-paper/lib/module/core/theming';
 
 import { appTheme } from '../util/theme';
 import { ExitDialogHost } from '../util/popup/exit-dialog-host';

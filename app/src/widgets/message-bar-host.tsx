@@ -1,4 +1,4 @@
-import { Snackbar } from 'react-native-paper';
+import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useObservable } from '../util/observable';

@@ -1,6 +1,8 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import { Button, Surface, Text } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Surface from 'react-native-paper/lib/module/components/Surface';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
 
 import { dialogFrameProps } from '../../platform/dialog-frame';
 import { shownDialogs } from './shown-dialogs';

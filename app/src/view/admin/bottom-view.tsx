@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { Fragment, useLayoutEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,19 +10,43 @@ import { AppIcon, type AppIconName } from '../../util/icons/app-icon';
 import { showExitAlertDialog } from '../../util/popup/custom-dialog';
 import { bottomBarHeight } from '../../widgets/message-bar';
 import { useBackAction } from '../../widgets/use-back-action';
-import { BloodBankView } from './blood-bank-view';
 import { HomeView } from './home-view';
-import { NewsView } from './news-view';
-import { MyProfile } from './profile-view';
-import { RequestView } from './request-view';
 
-const tabScreens: { screen: () => React.JSX.Element; label: string; icon: AppIconName }[] = [
-  { screen: HomeView, label: 'Home', icon: 'home' },
-  { screen: NewsView, label: 'News', icon: 'newspaper' },
-  { screen: RequestView, label: 'Request', icon: 'add-call' },
-  { screen: BloodBankView, label: 'Blood Bank', icon: 'bloodtype' },
-  { screen: MyProfile, label: 'Profile', icon: 'person' },
+type Screens = typeof import('./blood-bank-view') &
+  typeof import('./news-view') &
+  typeof import('./profile-view') &
+  typeof import('./request-view');
+
+// The other tabs' code runs when each is first shown, not with the feed (see later-part.tsx
+// for why they are required here).
+/* eslint-disable @typescript-eslint/no-require-imports */
+const tabScreens: { draw: () => ReactElement; label: string; icon: AppIconName }[] = [
+  { draw: () => <HomeView />, label: 'Home', icon: 'home' },
+  {
+    draw: () => <Tab screen={(require('./news-view') as Screens).NewsView} />,
+    label: 'News',
+    icon: 'newspaper',
+  },
+  {
+    draw: () => <Tab screen={(require('./request-view') as Screens).RequestView} />,
+    label: 'Request',
+    icon: 'add-call',
+  },
+  {
+    draw: () => <Tab screen={(require('./blood-bank-view') as Screens).BloodBankView} />,
+    label: 'Blood Bank',
+    icon: 'bloodtype',
+  },
+  {
+    draw: () => <Tab screen={(require('./profile-view') as Screens).MyProfile} />,
+    label: 'Profile',
+    icon: 'person',
+  },
 ];
+
+function Tab({ screen: Screen }: { screen: ComponentType }) {
+  return <Screen />;
+}
 
 /** The signed-in user's five tabs. Only the selected tab's screen exists. */
 export function BottomView() {
@@ -39,13 +63,12 @@ export function BottomView() {
   });
 
   const onTapBottomView = (index: number) => setSelectedIndex(index);
-  const Screen = tabScreens[selectedIndex].screen;
 
   return (
     <View style={styles.page}>
       <View style={styles.body}>
         {/* Keyed by index, so a switch creates the new tab afresh. */}
-        <Screen key={selectedIndex} />
+        <Fragment key={selectedIndex}>{tabScreens[selectedIndex].draw()}</Fragment>
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
         {tabScreens.map((tab, index) => {
