@@ -1,6 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { prepareHttpClient } from './controller/api';
 import { pendingExit } from './util/popup/custom-dialog';
 import { loadOnce } from './util/load-once';
 import { useObservable } from './util/observable';
@@ -11,11 +10,7 @@ import { lazyScreen } from './util/lazy-screen';
 type LaterPart = typeof import('./later-part');
 
 /** Fetches the rest of the app once; the first screen that needs it, or the first overlay. */
-const loadLater = loadOnce((): Promise<LaterPart> => {
-  // Every later screen talks to the backend: fetch the HTTP library alongside.
-  prepareHttpClient();
-  return import('./later-part');
-});
+const loadLater = loadOnce((): Promise<LaterPart> => import('./later-part'));
 
 const later = (name: LaterScreenName) =>
   lazyScreen(async () => (await loadLater()).laterScreens[name] as ComponentType<object>);

@@ -1,7 +1,8 @@
 import { asJsonObject, optionalText, requiredInt, type JsonObject } from '../model/json-fields';
 import { removeLogin } from '../widgets/common-pref';
 import type { SignedInUser } from '../widgets/signed-in-user';
-import { api, apiServices, createHttpClient, type ApiResponse } from './api';
+import { api, apiServices } from './api';
+import { createHttpClient, type ApiResponse } from './http-client';
 import { byStatus, outcomeOf, type Outcome } from './outcome';
 
 /** A decoded sign-in answer: the user to keep, or the backend's message, or neither. */
@@ -36,8 +37,7 @@ export function loginWithoutToken(
   password: string,
 ): Promise<Outcome<{ login: SignedInUser | null }>> {
   return outcomeOf(
-    async () =>
-      (await createHttpClient()).post(api.apiBaseUrl + api.loginPath, { email, password }),
+    () => createHttpClient().post(api.apiBaseUrl + api.loginPath, { email, password }),
     ({ data }) => {
       const answer = answerObject(data);
       const hasUser = answer !== null && answer.user !== undefined && answer.user !== null;

@@ -1,6 +1,4 @@
-import '../test/real-xhr';
-
-import { AxiosError, AxiosHeaders } from 'axios';
+import '../test/real-fetch';
 
 import { getSecretStore } from '../platform/preference-store';
 import { settings } from '../settings';
@@ -15,6 +13,7 @@ import {
   UnknownException,
   failureText,
 } from './custom-exception';
+import { HttpFailure } from './http-client';
 import { closedPortBaseUrl, withLocalBackend } from '../test/local-server';
 import { loadToken } from '../widgets/common-pref';
 
@@ -94,6 +93,8 @@ describe('addresses, headers and bodies', () => {
 
     // HTTP drops the trailing blank of a header value on the wire.
     expect(backend.requests.map((r) => r.headers.authorization)).toEqual(['Bearer', 'Bearer']);
+    // Nothing to describe, so neither names a content type.
+    expect(backend.requests.map((r) => r.headers['content-type'])).toEqual([undefined, undefined]);
     // The token is read anew for each request: nothing like "null" or a stale value.
   });
 
@@ -191,31 +192,31 @@ describe('GET failures', () => {
 });
 
 describe('exceptionHandler on failures a local server cannot produce', () => {
-  const config = { headers: new AxiosHeaders() };
-  const answer = (status: number) => ({
-    status,
-    statusText: '',
-    data: 'x',
-    headers: {},
-    config,
-  });
+  const coded = (message: string, code: string) => Object.assign(new Error(message), { code });
 
   it.each([
     [
       'a reset connection that still carries an answer',
-      new AxiosError('reset', 'ECONNRESET', config, {}, answer(500)),
+      new HttpFailure('Network Error', {
+        response: { status: 500, data: 'x' },
+        cause: coded('reset', 'ECONNRESET'),
+      }),
       'No Internet Connection',
     ],
     [
       'a refused connection reported through its cause',
-      Object.assign(new AxiosError('refused', 'ERR_BAD_RESPONSE', config), {
-        cause: Object.assign(new Error('connect'), { code: 'ECONNREFUSED' }),
+      new HttpFailure('Network Error', {
+        cause: new TypeError('fetch failed', { cause: coded('connect', 'ECONNREFUSED') }),
       }),
       'No Internet Connection',
     ],
     [
       'a failed secure connection (no answer, not a socket failure)',
-      new AxiosError('certificate has expired', 'CERT_HAS_EXPIRED', config),
+      new HttpFailure('Network Error', {
+        cause: new TypeError('fetch failed', {
+          cause: coded('certificate has expired', 'CERT_HAS_EXPIRED'),
+        }),
+      }),
       'Something went wrong',
     ],
     [

@@ -1,4 +1,4 @@
-import '../test/real-xhr';
+import '../test/real-fetch';
 
 import { failureText } from './custom-exception';
 import { fetchBloodGroupType } from './con-blood-group-type';

@@ -15,7 +15,8 @@ import { notificationOpening } from '../route/openings';
 import { settings } from '../settings';
 import { parseDecimalInteger } from '../util/decimal';
 import { loadSignedInUser, type SignedInUser } from '../widgets/signed-in-user';
-import { api, createHttpClient } from './api';
+import { api } from './api';
+import { createHttpClient } from './http-client';
 import { relayBackend } from './push-relay';
 
 const permissionOptions: PermissionOptions = {
@@ -143,9 +144,7 @@ async function registerDevice(user: SignedInUser, status: AuthorizationStatus): 
  * token; the answer is not read and a failure is neither shown nor retried.
  */
 async function uploadToken(token: string | null, userId: number, accessToken: string) {
-  await (
-    await createHttpClient()
-  )
+  await createHttpClient()
     .post(
       api.apiBaseUrl + api.adminPath + api.storeTokenPath,
       { token, user_id: userId },

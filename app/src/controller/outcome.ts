@@ -1,4 +1,4 @@
-import type { ApiResponse } from './api';
+import type { ApiResponse } from './http-client';
 import { failureText } from './custom-exception';
 
 /** The backend answered, but not with exactly 200. */

@@ -1,4 +1,4 @@
-import '../test/real-xhr';
+import '../test/real-fetch';
 
 import { settings } from '../settings';
 import { cancelRequest, insertClaimCode, lookUpRequest, markFulfilled } from './request-actions';

@@ -137,7 +137,10 @@ describe('permission and token upload', () => {
     await prefs.saveLogin(3, 'Pune', 'Asha', '9876543210', 'access-token');
     // The upload's own client: what it posts is recorded, nothing leaves the process.
     const post = jest.fn(async () => ({ status: 200 }));
-    jest.doMock('axios', () => ({ __esModule: true, create: () => ({ post }) }));
+    jest.doMock('../controller/http-client', () => ({
+      ...jest.requireActual('../controller/http-client'),
+      createHttpClient: () => ({ post }),
+    }));
     const { PushNotification } =
       require('../controller/firebase-api') as typeof import('../controller/firebase-api');
     await PushNotification.init();

@@ -1,4 +1,4 @@
-import '../test/real-xhr';
+import '../test/real-fetch';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';

@@ -1,4 +1,4 @@
-import '../../test/real-xhr';
+import '../../test/real-fetch';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
