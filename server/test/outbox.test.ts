@@ -237,6 +237,40 @@ describe('the push outbox', () => {
     }
   });
 
+  it('works out a burst of requests together as it would one by one', async () => {
+    const env = await withFcm({ pushesPerUserPerDay: 2, quietHours: null }, () => ({
+      status: 200,
+    }));
+    try {
+      const { t, fake } = env;
+      const poster = await signUp(t.app);
+      const earlier = await signUp(t.app, 'O-');
+      await storeToken(t.app, earlier, 'earlier');
+      const aPlus = await signUp(t.app, 'A+');
+      await storeToken(t.app, aPlus, 'a-plus');
+      const before = (await postRequest(t.app, poster, { blood_type_id: groupId('B-') })).id;
+      await t.app.push.drain();
+      assert.deepEqual(heard(fake, 'earlier'), [before]);
+      const fresh = await signUp(t.app, 'O-');
+      await storeToken(t.app, fresh, 'phone');
+      await storeToken(t.app, fresh, 'tablet');
+      // Posted while nothing is worked out, so that one step takes them all.
+      const burst: number[] = [];
+      for (const group of ['O-', 'A+', 'A+', 'O-']) {
+        burst.push((await postRequest(t.app, poster, { blood_type_id: groupId(group) })).id);
+      }
+      await t.app.push.drain();
+      // Two devices, one user: both hear the same two.
+      assert.deepEqual(heard(fake, 'phone'), burst.slice(0, 2));
+      assert.deepEqual(heard(fake, 'tablet'), burst.slice(0, 2));
+      assert.deepEqual(heard(fake, 'earlier'), [before, burst[0]]);
+      // Not a donor for the first one, so the next two fit in its cap.
+      assert.deepEqual(heard(fake, 'a-plus'), [burst[1], burst[2]]);
+    } finally {
+      await env.close();
+    }
+  });
+
   it('thanks the confirmed donor on every device, outside the cap and inside quiet hours', async () => {
     let now = todayAt(12);
     const env = await withFcm(

@@ -4,6 +4,7 @@ import * as deviceSignIn from './0002_device_sign_in.ts';
 import * as limits from './0002_limits.ts';
 import * as listedRequestsIndex from './0002_listed_requests_index.ts';
 import * as pushOutbox from './0004_push_outbox.ts';
+import * as pushDueOrder from './0005_push_due_order.ts';
 import { isPostgres, type MigrationDb } from './columns.ts';
 
 /**
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = Object.fromEntries([
     { up: (db: MigrationDb) => db.schema.dropTable('schema_migrations').ifExists().execute() },
   ],
   ['0004_push_outbox', pushOutbox],
+  ['0005_push_due_order', pushDueOrder],
 ]);

@@ -2,7 +2,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import type { Database, PushKind, RequestStatus } from '../../db/schema.ts';
 import { newRequestMessage, thankYouMessage } from './message.ts';
-import { donorDevicesQuery } from './targeting.ts';
+import { compatibleWith, eligibleDevicesQuery } from './targeting.ts';
 import type { Outcome, PushMessage } from './types.ts';
 
 const DAY_MS = 86_400_000;
@@ -12,7 +12,6 @@ const DAILY_CAP_LOCK = 7_241_018;
 // Written out, not bound: SQLite uses the partial index of waiting messages only when it can
 // see that the query asks for exactly its rows.
 const waiting = sql<boolean>`status = 'pending'`;
-const waitingP = sql<boolean>`p.status = 'pending'`;
 
 export interface OutboxOptions {
   eligibilityDays: number;
@@ -101,74 +100,132 @@ export class Outbox {
     );
   }
 
-  /** Works out waiting jobs, one per transaction; answers how many it took. */
-  async expand(now: number, limit = 5): Promise<number> {
-    let taken = 0;
-    while (taken < limit) {
-      const took = await this.db.kysely.transaction().execute(async (trx) => {
-        let next = trx.selectFrom('push_jobs').selectAll().orderBy('id').limit(1);
-        if (this.postgres) next = next.forUpdate().skipLocked();
-        const job = await next.executeTakeFirst();
-        if (!job) return false;
-        if (job.kind === 'new_request') await this.fanOut(trx, job.request_id, now);
-        else if (job.user_id !== null) await this.thank(trx, job.request_id, job.user_id, now);
-        await trx.deleteFrom('push_jobs').where('id', '=', job.id).execute();
-        return true;
-      });
-      if (!took) break;
-      taken++;
-    }
-    return taken;
+  /**
+   * Works out waiting jobs, up to `limit` in one transaction (a burst of posts is worked out in
+   * a few round trips rather than seven per job); answers how many it took.
+   */
+  async expand(now: number, limit = 10): Promise<number> {
+    return this.db.kysely.transaction().execute(async (trx) => {
+      let next = trx.selectFrom('push_jobs').selectAll().orderBy('id').limit(limit);
+      if (this.postgres) next = next.forUpdate().skipLocked();
+      const jobs = await next.execute();
+      if (jobs.length === 0) return 0;
+      const fanOuts = jobs.filter((job) => job.kind === 'new_request');
+      const requests = fanOuts.length
+        ? await trx
+            .selectFrom('blood_requests as r')
+            .innerJoin('blood_groups as g', 'g.id', 'r.blood_group_id')
+            .select(['r.id', 'r.user_id', 'r.status', 'r.created_at', 'g.name as blood_type'])
+            .where(
+              'r.id',
+              'in',
+              fanOuts.map((job) => job.request_id),
+            )
+            .execute()
+        : [];
+      const open = requests.filter((request) => this.stillOpen(request, now));
+      if (open.length && this.options.pushesPerUserPerDay > 0 && this.postgres) {
+        await sql`SELECT pg_advisory_xact_lock(${DAILY_CAP_LOCK})`.execute(trx);
+      }
+      // In job order, so that each fan-out's cap counts the ones before it.
+      const order = new Map(jobs.map((job, i) => [job.request_id, i]));
+      open.sort((x, y) => order.get(x.id)! - order.get(y.id)!);
+      await this.fanOut(trx, open, now);
+      for (const job of jobs) {
+        if (job.kind === 'thank_you' && job.user_id !== null) {
+          await this.thank(trx, job.request_id, job.user_id, now);
+        }
+      }
+      await trx
+        .deleteFrom('push_jobs')
+        .where(
+          'id',
+          'in',
+          jobs.map((job) => job.id),
+        )
+        .execute();
+      return jobs.length;
+    });
   }
 
-  private async fanOut(trx: Kysely<Database>, requestId: number, now: number): Promise<void> {
-    const request = await trx
-      .selectFrom('blood_requests as r')
-      .innerJoin('blood_groups as g', 'g.id', 'r.blood_group_id')
-      .select(['r.id', 'r.user_id', 'r.status', 'r.created_at', 'g.name as blood_type'])
-      .where('r.id', '=', requestId)
-      .executeTakeFirst();
-    if (!request || !this.stillOpen(request, now)) return;
+  /**
+   * One statement for a batch of new requests, in order: each user gets the first requests of
+   * the batch that fit in what is left of their day's cap. Equal to working them out one by
+   * one, at the cost of one pass over the day's messages and the devices instead of one each.
+   */
+  private async fanOut(
+    trx: Kysely<Database>,
+    requests: { id: number; user_id: number; blood_type: string }[],
+    now: number,
+  ): Promise<void> {
+    if (requests.length === 0) return;
     const cap = this.options.pushesPerUserPerDay;
-    if (cap > 0 && this.postgres) {
-      await sql`SELECT pg_advisory_xact_lock(${DAILY_CAP_LOCK})`.execute(trx);
-    }
     const at = this.timestamp(new Date(now).toISOString());
     const dayAgo = new Date(now - DAY_MS).toISOString();
-    let targets = donorDevicesQuery(
-      trx,
-      request,
-      this.options.eligibilityDays,
-      new Date(now),
-    ).select([
-      sql<PushKind>`'new_request'`.as('kind'),
-      sql<number>`cast(${request.id} as integer)`.as('request_id'),
-      'd.user_id',
-      'd.token',
-      at.as('due_at'),
-      at.as('created_at'),
-    ]);
-    if (cap > 0) {
-      // Users who had their day's messages; those held back (quiet hours, retries) count too.
-      // One pass over the last day's messages (at most cap per device) beats a count per device.
-      targets = targets.where('d.user_id', 'not in', (eb) =>
-        eb
-          .selectFrom(
-            eb
-              .selectFrom('push_deliveries as p')
-              .select(['p.user_id', 'p.request_id'])
-              .distinct()
-              .where('p.kind', '=', 'new_request')
-              .where((inner) =>
-                inner.or([inner('p.status', '=', 'pending'), inner('p.sent_at', '>', dayAgo)]),
-              )
-              .as('heard'),
+    const eligible = eligibleDevicesQuery(trx, this.options.eligibilityDays, new Date(now));
+    const withHeard = trx.with('heard', (db) =>
+      // Users' distinct new requests of the day; those held back (quiet hours, retries) count.
+      db
+        .selectFrom(
+          db
+            .selectFrom('push_deliveries as p')
+            .select(['p.user_id', 'p.request_id'])
+            .distinct()
+            .where('p.kind', '=', 'new_request')
+            .where((eb) => eb.or([eb('p.status', '=', 'pending'), eb('p.sent_at', '>', dayAgo)]))
+            .as('h'),
+        )
+        .select((eb) => ['h.user_id', eb.fn.countAll<number>().as('n')])
+        .groupBy('h.user_id'),
+    );
+    const targets = withHeard
+      .with('eligible', () =>
+        cap > 0
+          ? eligible.where(
+              'd.user_id',
+              'not in',
+              sql<number>`(select heard.user_id from heard where heard.n >= ${cap})`,
+            )
+          : eligible,
+      )
+      .with('candidates', (db) =>
+        requests
+          .map((request, ord) =>
+            db
+              .selectFrom('eligible as e')
+              .select([
+                sql.lit(ord).as('ord'),
+                sql.lit(request.id).as('request_id'),
+                'e.user_id',
+                'e.token',
+              ])
+              .where(compatibleWith(request)),
           )
-          .select('heard.user_id')
-          .groupBy('heard.user_id')
-          .having((inner) => inner.fn.countAll(), '>=', cap),
-      );
-    }
+          .reduce((all, next) => all.unionAll(next)),
+      )
+      .selectFrom((db) =>
+        db
+          .selectFrom('candidates as c')
+          .leftJoin('heard', 'heard.user_id', 'c.user_id')
+          .select([
+            'c.request_id',
+            'c.user_id',
+            'c.token',
+            sql<number>`coalesce(heard.n, 0) + dense_rank() over (partition by c.user_id order by c.ord)`.as(
+              'nth',
+            ),
+          ])
+          .as('r'),
+      )
+      .select([
+        sql<PushKind>`'new_request'`.as('kind'),
+        sql<number>`cast(r.request_id as integer)`.as('request_id'),
+        'r.user_id',
+        'r.token',
+        at.as('due_at'),
+        at.as('created_at'),
+      ])
+      .where((eb) => (cap > 0 ? eb('r.nth', '<=', cap) : eb.lit(true)));
     await trx
       .insertInto('push_deliveries')
       .columns(['kind', 'request_id', 'user_id', 'token', 'due_at', 'created_at'])
@@ -215,8 +272,20 @@ export class Outbox {
   }
 
   private async sendStep(db: Kysely<Database>, now: number, deliver: Deliver): Promise<number> {
-    let due = db
-      .selectFrom('push_deliveries as p')
+    // The batch is picked on the waiting index alone and only then joined: joining every
+    // waiting message before the limit made each step cost as much as the whole backlog.
+    let taken = db
+      .selectFrom('push_deliveries')
+      .select('id')
+      .where(waiting)
+      .where('due_at', '<=', new Date(now).toISOString())
+      .orderBy('due_at')
+      .orderBy('id')
+      .limit(this.options.batchSize);
+    if (this.postgres) taken = taken.forUpdate().skipLocked();
+    const due = db
+      .selectFrom(taken.as('t'))
+      .innerJoin('push_deliveries as p', 'p.id', 't.id')
       .innerJoin('blood_requests as r', 'r.id', 'p.request_id')
       .innerJoin('blood_groups as g', 'g.id', 'r.blood_group_id')
       // A device signed out or moved to another account since gets nothing more.
@@ -239,12 +308,8 @@ export class Outbox {
         'g.name as blood_type',
         'd.id as device_id',
       ])
-      .where(waitingP)
-      .where('p.due_at', '<=', new Date(now).toISOString())
       .orderBy('p.due_at')
-      .orderBy('p.id')
-      .limit(this.options.batchSize);
-    if (this.postgres) due = due.forUpdate(['p']).skipLocked();
+      .orderBy('p.id');
     const rows: Claimed[] = await due.execute();
     if (rows.length === 0) return 0;
 

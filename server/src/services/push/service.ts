@@ -20,16 +20,73 @@ export interface PushOptions extends OutboxOptions {
 const SWEEP_EVERY_MS = 3_600_000;
 
 /**
+ * One kind of work, run a step at a time: again at once while there is work or after a wake-up,
+ * otherwise on the next poll.
+ */
+class Loop {
+  private timer: NodeJS.Timeout | undefined;
+  private running = false;
+  private woken = false;
+  private closed = false;
+  private last: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly work: () => Promise<boolean>,
+    private readonly pollMs: number,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** One step after the step under way; answers whether there was any work. */
+  step(): Promise<boolean> {
+    const run = this.last.then(this.work);
+    this.last = run.catch(() => undefined);
+    return run;
+  }
+
+  wake(): void {
+    if (this.running) this.woken = true;
+    else this.schedule(0);
+  }
+
+  private schedule(ms: number): void {
+    if (this.closed) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.run(), ms);
+  }
+
+  private async run(): Promise<void> {
+    let busy = false;
+    this.running = true;
+    try {
+      busy = await this.step();
+    } catch (error) {
+      this.log.error({ err: error }, 'push sender step failed');
+    } finally {
+      this.running = false;
+    }
+    this.schedule(busy || this.woken ? 0 : this.pollMs);
+    this.woken = false;
+  }
+
+  async stop(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.timer);
+    await this.last;
+  }
+}
+
+/**
  * The sender of this instance: works out and sends what the outbox holds, at once when this
- * instance wrote it and on the next poll otherwise. One step runs at a time per process.
+ * instance wrote it and on the next poll otherwise. Working out jobs and sending messages are
+ * separate loops, so a slow fan-out does not hold up sending. SQLite has one send loop (no row
+ * locks to keep two sends of this process apart); PostgreSQL has two, which the row locks keep
+ * apart like two instances, so that one batch is on its way while the other is recorded.
  */
 export class PushService {
   private readonly outbox: Outbox;
-  private timer: NodeJS.Timeout | undefined;
-  private closed = false;
-  private looping = false;
-  private woken = false;
   private lastSweep = 0;
+  private readonly expanding: Loop;
+  private readonly sending: Loop[];
 
   constructor(
     db: Db,
@@ -37,6 +94,11 @@ export class PushService {
     private readonly options: PushOptions,
   ) {
     this.outbox = new Outbox(db, options);
+    this.expanding = new Loop(() => this.expandStep(), options.pollMs, log);
+    this.sending = Array.from(
+      { length: db.dialect === 'postgres' ? 2 : 1 },
+      () => new Loop(() => this.sendStep(), options.pollMs, log),
+    );
   }
 
   get relay(): PushRelay | undefined {
@@ -45,57 +107,18 @@ export class PushService {
 
   /** Starts looking for work in the background. */
   start(): void {
-    this.schedule(0);
+    this.wake();
   }
 
   /** Work was written: look now rather than at the next poll. */
   wake(): void {
-    if (this.looping) this.woken = true;
-    else this.schedule(0);
+    for (const loop of [this.expanding, ...this.sending]) loop.wake();
   }
 
-  private schedule(ms: number): void {
-    if (this.closed) return;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.loop(), ms);
-  }
-
-  private async loop(): Promise<void> {
-    let busy = false;
-    this.looping = true;
-    try {
-      busy = await this.tick();
-    } catch (error) {
-      this.log.error({ err: error }, 'push sender step failed');
-    } finally {
-      this.looping = false;
-    }
-    this.schedule(busy || this.woken ? 0 : this.options.pollMs);
-    this.woken = false;
-  }
-
-  /**
-   * One step of work, after the step under way; answers whether there was any. Working out
-   * jobs and sending messages run side by side, each one step at a time per process (SQLite
-   * has no row locks to keep two sends of this process apart).
-   */
+  /** One step of each kind of work, after the steps under way; answers whether there was any. */
   async tick(): Promise<boolean> {
-    const [expanded, sent] = await Promise.all([
-      this.serial('expanding', () => this.expandStep()),
-      this.serial('sending', () => this.sendStep()),
-    ]);
+    const [expanded, sent] = await Promise.all([this.expanding.step(), this.sending[0]!.step()]);
     return expanded || sent;
-  }
-
-  private readonly steps = {
-    expanding: Promise.resolve<unknown>(undefined),
-    sending: Promise.resolve<unknown>(undefined),
-  };
-
-  private serial(chain: 'expanding' | 'sending', work: () => Promise<boolean>): Promise<boolean> {
-    const run = this.steps[chain].then(work);
-    this.steps[chain] = run.catch(() => undefined);
-    return run;
   }
 
   private async expandStep(): Promise<boolean> {
@@ -104,7 +127,10 @@ export class PushService {
       this.lastSweep = now;
       await this.outbox.sweep(now);
     }
-    return (await this.outbox.expand(now)) > 0;
+    const expanded = (await this.outbox.expand(now)) > 0;
+    // New messages may be due now.
+    if (expanded) for (const loop of this.sending) loop.wake();
+    return expanded;
   }
 
   private async sendStep(): Promise<boolean> {
@@ -153,9 +179,7 @@ export class PushService {
 
   /** Stops the background sender after the step under way. */
   async stop(): Promise<void> {
-    this.closed = true;
-    clearTimeout(this.timer);
-    await Promise.all([this.steps.expanding, this.steps.sending]);
+    await Promise.all([this.expanding, ...this.sending].map((loop) => loop.stop()));
   }
 
   close(): void {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { BLOOD_GROUPS } from '../../db/seed.ts';
 import { canDonate } from '../../lib/compatibility.ts';
@@ -8,28 +8,39 @@ export interface DonorDevice {
   userId: number;
 }
 
+/** A device of a user who may give now, with that user's group: what targeting filters on. */
+export interface EligibleDevice {
+  id: number;
+  user_id: number;
+  token: string;
+  blood_group_id: number | null;
+  group_name: string | null;
+}
+
 /**
- * Devices of the users who could give to this request: not the poster, a compatible
- * group (or none recorded), and no confirmed donation within the eligibility interval.
- * Selects nothing yet, so that the outbox can add its own columns.
+ * Devices of users with no confirmed donation within the eligibility interval. The same for
+ * every request, so that several requests can be targeted from one pass over the devices.
  */
-export function donorDevicesQuery(
-  db: Kysely<Database>,
-  request: { user_id: number; blood_type: string },
-  eligibilityDays: number,
-  now: Date,
-) {
-  const donorGroups = BLOOD_GROUPS.filter((group) => canDonate(group, request.blood_type));
+export function eligibleDevicesQuery(db: Kysely<Database>, eligibilityDays: number, now: Date) {
   const cutoff = new Date(now.getTime() - eligibilityDays * 24 * 3600 * 1000).toISOString();
   return db
     .selectFrom('device_tokens as d')
     .innerJoin('users as u', 'u.id', 'd.user_id')
     .leftJoin('blood_groups as g', 'g.id', 'u.blood_group_id')
-    .where('u.id', '!=', request.user_id)
-    .where((eb) => eb.or([eb('u.blood_group_id', 'is', null), eb('g.name', 'in', donorGroups)]))
+    .select(['d.id', 'd.user_id', 'd.token', 'u.blood_group_id', 'g.name as group_name'])
     .where((eb) =>
       eb.or([eb('u.last_donation_at', 'is', null), eb('u.last_donation_at', '<', cutoff)]),
     );
+}
+
+/** Which eligible devices (as `e`) could give to this request: not the poster's, a compatible group or none recorded. */
+export function compatibleWith(request: { user_id: number; blood_type: string }) {
+  const donorGroups = BLOOD_GROUPS.filter((group) => canDonate(group, request.blood_type));
+  return (eb: ExpressionBuilder<{ e: EligibleDevice }, 'e'>) =>
+    eb.and([
+      eb('e.user_id', '!=', request.user_id),
+      eb.or([eb('e.blood_group_id', 'is', null), eb('e.group_name', 'in', donorGroups)]),
+    ]);
 }
 
 export async function donorDevices(
@@ -38,9 +49,11 @@ export async function donorDevices(
   eligibilityDays: number,
   now: Date = new Date(),
 ): Promise<DonorDevice[]> {
-  const rows = await donorDevicesQuery(db, request, eligibilityDays, now)
-    .select(['d.token', 'd.user_id'])
-    .orderBy('d.id')
+  const rows = await db
+    .selectFrom(eligibleDevicesQuery(db, eligibilityDays, now).as('e'))
+    .select(['e.token', 'e.user_id'])
+    .where(compatibleWith(request))
+    .orderBy('e.id')
     .execute();
   return rows.map((row) => ({ token: row.token, userId: row.user_id }));
 }
