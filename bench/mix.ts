@@ -8,8 +8,7 @@ import fs from 'node:fs';
 import autocannon from 'autocannon';
 import type { Db } from '../server/src/db/connect.ts';
 import { hashPassword } from '../server/src/lib/passwords.ts';
-import { hashToken, newAccessToken } from '../server/src/lib/secrets.ts';
-import { seedFeed } from './seed.ts';
+import { seedFeed, signInAll } from './seed.ts';
 
 export const MIX_USERS = 200;
 const PASSWORD = 'mix password';
@@ -43,20 +42,10 @@ export async function seedMix(db: Db): Promise<MixSeed> {
     .updateTable('users')
     .set({ password_hash: await hashPassword(PASSWORD, 15) })
     .execute();
-  const now = Date.now();
-  const tokens = users.map(() => newAccessToken());
-  await db.kysely
-    .insertInto('access_tokens')
-    .values(
-      users.map((user, i) => ({
-        user_id: user.id,
-        token_hash: hashToken(tokens[i]!),
-        created_at: new Date(now).toISOString(),
-        expires_at: new Date(now + 86_400_000).toISOString(),
-        revoked_at: null,
-      })),
-    )
-    .execute();
+  const tokens = await signInAll(
+    db.kysely,
+    users.map((user) => user.id),
+  );
   const index = new Map(users.map((user, i) => [user.id, i]));
   const open: number[][] = users.map(() => []);
   const requests = await db.kysely

@@ -73,3 +73,23 @@ export async function seedFeed(
   // The last user posted nothing.
   return { stranger: await tokenFor(ids[users]!), poster: await tokenFor(ids[0]!) };
 }
+
+/** One valid access token for each user, a day long, so a bench can call as them at once. */
+export async function signInAll(db: Kysely<Database>, userIds: number[]): Promise<string[]> {
+  const now = Date.now();
+  const tokens = userIds.map(() => newAccessToken());
+  if (!userIds.length) return tokens;
+  await db
+    .insertInto('access_tokens')
+    .values(
+      userIds.map((user_id, i) => ({
+        user_id,
+        token_hash: hashToken(tokens[i]!),
+        created_at: new Date(now).toISOString(),
+        expires_at: new Date(now + 86_400_000).toISOString(),
+        revoked_at: null,
+      })),
+    )
+    .execute();
+  return tokens;
+}

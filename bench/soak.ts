@@ -15,8 +15,7 @@ import { connect, dropPgSchema, type Db } from '../server/src/db/connect.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { seedReferenceData } from '../server/src/db/seed.ts';
 import { hashPassword } from '../server/src/lib/passwords.ts';
-import { hashToken, newAccessToken } from '../server/src/lib/secrets.ts';
-import { seedFeed } from './seed.ts';
+import { seedFeed, signInAll } from './seed.ts';
 import { startServer } from './start-server.ts';
 
 const seconds = Number(process.env.SOAK_SECONDS ?? 60);
@@ -42,20 +41,10 @@ async function seed(db: Db): Promise<Seeded> {
     .set({ password_hash: await hashPassword(PASSWORD, 15) })
     .where('id', '=', users[0]!.id)
     .execute();
-  const now = Date.now();
-  const tokens = users.map(() => newAccessToken());
-  await db.kysely
-    .insertInto('access_tokens')
-    .values(
-      users.map((user, i) => ({
-        user_id: user.id,
-        token_hash: hashToken(tokens[i]!),
-        created_at: new Date(now).toISOString(),
-        expires_at: new Date(now + 86_400_000).toISOString(),
-        revoked_at: null,
-      })),
-    )
-    .execute();
+  const tokens = await signInAll(
+    db.kysely,
+    users.map((user) => user.id),
+  );
   return { tokens, userIds: users.map((u) => u.id), email: users[0]!.email };
 }
 
