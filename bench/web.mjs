@@ -6,7 +6,8 @@
 // until that card and a second after it, and the JavaScript fetched from the welcome screen to
 // the feed. Prints figures; nothing here passes or fails. Needs chromium (CHROMIUM_PATH or on
 // PATH).
-//   node bench/web.mjs         BENCH_RUNS (default 5) sets the runs per figure.
+//   node bench/web.mjs         BENCH_RUNS (default 5) sets the runs per figure; BENCH_APP_DIR
+//                              measures a web build made beforehand instead of building one.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -256,19 +257,23 @@ async function launchBrowser(attempts = 3) {
 try {
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
-  const appDir = join(work, 'app');
-  console.log('Building the app…');
-  const built = buildWeb(
-    appDir,
-    {
-      ...process.env,
-      EXPO_PUBLIC_API_BASE_URL: `${appOrigin}/api/`,
-      EXPO_PUBLIC_PICTURE_BASE_URL: appOrigin,
-    },
-    [],
-    'ignore',
-  );
-  if (built !== 0) throw new Error('the app did not build');
+  // BENCH_APP_DIR measures a build made beforehand (with the default addresses, which follow the
+  // page's origin), so that builds of several steps can be measured one after another.
+  const appDir = process.env.BENCH_APP_DIR ?? join(work, 'app');
+  if (!process.env.BENCH_APP_DIR) {
+    console.log('Building the app…');
+    const built = buildWeb(
+      appDir,
+      {
+        ...process.env,
+        EXPO_PUBLIC_API_BASE_URL: `${appOrigin}/api/`,
+        EXPO_PUBLIC_PICTURE_BASE_URL: appOrigin,
+      },
+      [],
+      'ignore',
+    );
+    if (built !== 0) throw new Error('the app did not build');
+  }
 
   console.log(`Building the blank template (${template})…`);
   run('npm', ['pack', template, '--silent'], { cwd: work });
