@@ -134,8 +134,8 @@ function gzipOf(webDir, paths) {
 /**
  * Fresh loads of `url` on a throttled phone, each until `ready` holds in the page: the median
  * milliseconds from navigation, the median longest task until then and in the second after
- * (of all tasks, and of those from the moment the signed-in part is asked for, once the start-up
- * script has run), and the gzip bytes of the JavaScript fetched (from `webDir`) on the way.
+ * (of all tasks, and of those from the first screen's first paint, once the start-up script has
+ * run), and the gzip bytes of the JavaScript fetched (from `webDir`) on the way.
  */
 async function throttledLoads(browser, url, ready, webDir, storage = null) {
   const loads = [];
@@ -167,14 +167,13 @@ async function throttledLoads(browser, url, ready, webDir, storage = null) {
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     await page.waitForFunction(() => window.__readyAt, { timeout: 60_000 });
     await sleep(1000);
-    const { readyAt, tasks, laterAt } = await page.evaluate(() => ({
+    const { readyAt, tasks, paintedAt } = await page.evaluate(() => ({
       readyAt: window.__readyAt,
       tasks: window.__longTasks,
-      // When the signed-in part was asked for: the start-up script has run by then.
-      laterAt:
-        performance
-          .getEntriesByType('resource')
-          .find((entry) => entry.name.includes('/later-part-'))?.startTime ?? Infinity,
+      // The first screen's first paint: the start-up script has run by then. (The signed-in
+      // part may be asked for before, by the page itself.)
+      paintedAt:
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
     }));
     const longest = (list) => Math.max(0, ...list.map((task) => task.duration));
     loads.push({
@@ -182,7 +181,7 @@ async function throttledLoads(browser, url, ready, webDir, storage = null) {
       longestUntilReady: longest(tasks.filter((task) => task.start < readyAt)),
       longestWithin1s: longest(tasks.filter((task) => task.start < readyAt + 1000)),
       longestAfterStartup: longest(
-        tasks.filter((task) => task.start >= laterAt && task.start < readyAt + 1000),
+        tasks.filter((task) => task.start >= paintedAt && task.start < readyAt + 1000),
       ),
       jsGzip: gzipOf(webDir, scripts),
     });
