@@ -172,8 +172,7 @@ async function throttledLoads(browser, url, ready, webDir, storage = null) {
       tasks: window.__longTasks,
       // The first screen's first paint: the start-up script has run by then. (The signed-in
       // part may be asked for before, by the page itself.)
-      paintedAt:
-        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+      paintedAt: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
     }));
     const longest = (list) => Math.max(0, ...list.map((task) => task.duration));
     loads.push({
