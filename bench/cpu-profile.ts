@@ -16,10 +16,19 @@ interface Profile {
   timeDeltas: number[];
 }
 
-export function topFunctions(dir: string, count = 20): string[] {
+/**
+ * node names each profile CPU.<date>.<time>.<pid>.<thread>.<n>.cpuprofile; thread 0 is the main
+ * thread, the one that answers every request.
+ */
+const isMainThread = (file: string) => /^CPU\.\d+\.\d+\.\d+\.0\.\d+\.cpuprofile$/.test(file);
+
+export function topFunctions(dir: string, count = 20, thread: 'main' | 'all' = 'all'): string[] {
   const self = new Map<string, number>();
   let total = 0;
-  for (const file of fs.readdirSync(dir).filter((name) => name.endsWith('.cpuprofile'))) {
+  const files = fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.cpuprofile') && (thread === 'all' || isMainThread(name)));
+  for (const file of files) {
     const profile = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as Profile;
     const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
     const parent = new Map<number, number>();

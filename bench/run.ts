@@ -245,8 +245,11 @@ async function mixCase(
     `  veyora/bare: ${(ours.rps / bare.rps).toFixed(2)}× answers, ${(ours.peakMb / bare.peakMb).toFixed(2)}× peak memory; goal ≥ 2,000 answers/s, p99 ≤ 250 ms, 0 time-outs, peak ≤ 250 MB (was 501 answers/s, p99 926 ms, 25 time-outs, 462 MB)`,
   );
   if (mixProfile) {
-    console.log('  where veyora spent its time (self time by function):');
-    for (const entry of topFunctions(profileDir, 25)) console.log(`    ${entry}`);
+    console.log('  where veyora spent its time, all threads (self time by function):');
+    for (const entry of topFunctions(profileDir, 15)) console.log(`    ${entry}`);
+    // The main thread answers every request: when it is busy all the time, it is the limit.
+    console.log('  the main thread alone:');
+    for (const entry of topFunctions(profileDir, 25, 'main')) console.log(`    ${entry}`);
   }
   if (!process.env.MIX_PROFILE_KEEP) fs.rmSync(profileDir, { recursive: true, force: true });
   else console.log(`  profiles kept in ${profileDir}`);

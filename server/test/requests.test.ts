@@ -359,6 +359,60 @@ describe('the request list kept up to date by each change', () => {
   });
 });
 
+describe('the request list made of pieces', () => {
+  it('gives every viewer the same bytes plain and gzipped, as a fresh read has them, across changes', async () => {
+    const since = Date.now();
+    // Enough records for the list to be laid out in several runs, each viewer's in several.
+    const t = await startApp({ requestListCacheMs: 60_000 });
+    try {
+      const fresh = await t.sibling({ requestListCacheMs: 0 });
+      const users = [await signUp(t.app), await signUp(t.app, 'O-'), await signUp(t.app)];
+      const stranger = await signUp(t.app, 'B+');
+      const ids: number[] = [];
+      for (let i = 0; i < 90; i++) ids.push((await postRequest(t.app, users[i % 3]!)).id);
+      const list = (user: TestUser, headers: Record<string, string> = {}) =>
+        t.app.inject({
+          method: 'GET',
+          url: '/api/admin/request',
+          headers: { ...user.headers, ...headers },
+        });
+      const same = async (step: string) => {
+        for (const user of [...users, stranger]) {
+          const plain = await list(user);
+          const packed = await list(user, { 'accept-encoding': 'gzip' });
+          assert.equal(packed.headers['content-encoding'], 'gzip');
+          assert.equal(zlib.gunzipSync(packed.rawPayload).toString(), plain.body, step);
+          const expected = await fresh.inject({
+            method: 'GET',
+            url: '/api/admin/request',
+            headers: user.headers,
+          });
+          assertSameList(plain.json(), expected.json(), since, step);
+        }
+      };
+      await same('posted');
+      const call = (user: TestUser, url: string, id: number) =>
+        t.app.inject({
+          method: 'POST',
+          url: `/api/admin/request/${url}`,
+          headers: user.headers,
+          payload: { id },
+        });
+      // Records at a run's end, inside one, and the newest.
+      const boundary = ids.find((id) => id % 32 === 0)!;
+      const owner = (id: number) => users[ids.indexOf(id) % 3]!;
+      assert.equal((await call(owner(boundary), 'cancel', boundary)).statusCode, 200);
+      await same('a run end cancelled');
+      assert.equal((await call(owner(ids[40]!), 'fulfilled', ids[40]!)).statusCode, 200);
+      await same('fulfilled');
+      await postRequest(t.app, users[1]!);
+      await same('posted again');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('the request list query', () => {
   it('walks the listed-requests index in order instead of sorting', async () => {
     const t = await startApp();

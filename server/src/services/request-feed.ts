@@ -1,17 +1,14 @@
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import type { Db } from '../db/connect.ts';
+import { gzipOf, Piece } from '../lib/gzip-pieces.ts';
 import { LISTED, listedRows, toRecord, type RequestRow } from './request-records.ts';
 
-const gzipAsync = promisify(zlib.gzip);
-// The fastest level: a list changes with every post, and a poster's copy is made for them
-// alone; it is 15 KB where the best level makes 12 KB, in half the time.
-const gzip = (body: Buffer) => gzipAsync(body, { level: zlib.constants.Z_BEST_SPEED });
-
-/** The list as it goes out: finished bytes, and its gzip copy when it was made from the cache. */
+/**
+ * The list as it goes out: finished bytes, and its gzip copy when it was made from the cache;
+ * each made when first asked for, since a client takes one or the other.
+ */
 export interface ListAnswer {
-  body: Buffer | string;
-  gzip?: () => Promise<Buffer>;
+  body: () => Buffer | string;
+  gzip?: () => Buffer;
 }
 
 /** What a change made through this process did to one request. */
@@ -19,20 +16,30 @@ export type FeedChange = { put: RequestRow } | { remove: number };
 
 interface Entry {
   row: RequestRow;
-  /** The record as a stranger sees it. */
-  json: string;
+  /** The record as a stranger sees it, as UTF-8. */
+  json: Buffer;
 }
 
-interface OwnAnswer {
-  body: Buffer;
-  gzip?: Promise<Buffer>;
-}
+const entry = (row: RequestRow, now: Date): Entry => ({
+  row,
+  json: Buffer.from(JSON.stringify(toRecord(row, null, now))),
+});
 
 // Records read beyond the limit, so that one leaving the list makes room for the next without a
 // new read.
 const RESERVE = 50;
 // Each kept answer is the size of the list; under a stream of posts a list lasts a moment.
 const OWN_ANSWERS_KEPT = 16;
+// A run of records ends after a record whose id is a multiple of this (or at twice as many
+// records): the ends stay where they are when a post arrives at the top or a record leaves, so
+// every other run and its deflated bytes carry over to the next state of the list.
+const RUN_ENDS_EVERY = 32;
+
+const OPEN = new Piece(Buffer.from('['));
+const CLOSE = new Piece(Buffer.from(']'));
+const COMMA = Buffer.from(',');
+
+const joined = (texts: Buffer[]) => texts.flatMap((text, i) => (i ? [COMMA, text] : [text]));
 
 /** Newer first; the id breaks ties between requests made in the same millisecond. */
 function newerFirst(a: RequestRow, b: RequestRow) {
@@ -41,19 +48,61 @@ function newerFirst(a: RequestRow, b: RequestRow) {
 }
 
 /**
+ * Consecutive records of the list, laid out and deflated once and kept for as long as any state
+ * of the list holds exactly these records. A poster's own records in it are written for them.
+ * Every run but the first starts with the comma that follows the run before it.
+ */
+class Run {
+  private readonly posters: Set<number>;
+  /** Pieces by viewer (0 for anyone who posted none of these), after a comma or first. */
+  private readonly pieces = [new Map<number, Piece>(), new Map<number, Piece>()];
+
+  constructor(
+    readonly entries: Entry[],
+    /** The time of the read the records came from: the ages are worked out from it. */
+    private readonly builtAt: number,
+  ) {
+    this.posters = new Set(entries.map((e) => e.row.user_id));
+  }
+
+  /** Whether this run is made of exactly these records. */
+  holds(entries: Entry[], from: number, to: number): boolean {
+    if (this.entries.length !== to - from) return false;
+    return this.entries.every((e, i) => e === entries[from + i]);
+  }
+
+  piece(viewerId: number, first: boolean): Piece {
+    const viewer = this.posters.has(viewerId) ? viewerId : 0;
+    const kept = this.pieces[first ? 0 : 1]!;
+    let piece = kept.get(viewer);
+    if (!piece) {
+      const now = new Date(this.builtAt);
+      const texts = this.entries.map((e) =>
+        e.row.user_id === viewer
+          ? Buffer.from(JSON.stringify(toRecord(e.row, viewer, now)))
+          : e.json,
+      );
+      piece = new Piece(Buffer.concat(first ? joined(texts) : [COMMA, ...joined(texts)]));
+      kept.set(viewer, piece);
+    }
+    return piece;
+  }
+}
+
+interface Answer {
+  pieces: Piece[];
+  body?: Buffer;
+  gzip?: Buffer;
+}
+
+/**
  * One state of the list: its records in order (the listed ones and a reserve), and the bytes
  * made from them, worked out when first asked for.
  */
 class Snapshot {
-  private made?: {
-    body: Buffer;
-    /** Where each record's text starts in the body. */
-    offsets: number[];
-    /** Positions of each poster's records: they see their own records differently. */
-    byPoster: Map<number, number[]>;
-  };
-  private packed?: Promise<Buffer>;
-  private readonly ownAnswers = new Map<number, OwnAnswer>();
+  private laidOut?: { runs: Run[]; posters: Set<number> };
+  private shared?: Answer;
+  private readonly ownAnswers = new Map<number, Answer>();
 
   constructor(
     readonly builtAt: number,
@@ -61,55 +110,47 @@ class Snapshot {
     /** Whether `entries` holds every listed request, so nothing lies beyond the reserve. */
     readonly complete: boolean,
     private readonly limit: number,
+    /** Runs of earlier states of the list, by their first record. */
+    private readonly runs: WeakMap<Entry, Run>,
   ) {}
 
-  private bytes() {
-    if (this.made) return this.made;
-    const byPoster = new Map<number, number[]>();
-    const offsets: number[] = [];
+  private layout() {
+    if (this.laidOut) return this.laidOut;
     const listed = this.entries.slice(0, this.limit);
-    const texts: string[] = [];
-    // Byte positions summed as the texts are laid out: the records are UTF-8 of any length.
-    let at = 1;
-    listed.forEach((entry, i) => {
-      offsets.push(at);
-      texts.push(entry.json);
-      at += Buffer.byteLength(entry.json) + 1;
-      const own = byPoster.get(entry.row.user_id);
-      if (own) own.push(i);
-      else byPoster.set(entry.row.user_id, [i]);
+    const runs: Run[] = [];
+    let from = 0;
+    listed.forEach((e, i) => {
+      const last = i === listed.length - 1;
+      if (!last && e.row.id % RUN_ENDS_EVERY !== 0 && i + 1 - from < 2 * RUN_ENDS_EVERY) return;
+      let run = this.runs.get(listed[from]!);
+      if (!run?.holds(listed, from, i + 1)) {
+        run = new Run(listed.slice(from, i + 1), this.builtAt);
+        this.runs.set(listed[from]!, run);
+      }
+      runs.push(run);
+      from = i + 1;
     });
-    this.made = { body: Buffer.from(`[${texts.join(',')}]`), offsets, byPoster };
-    return this.made;
+    this.laidOut = { runs, posters: new Set(listed.map((e) => e.row.user_id)) };
+    return this.laidOut;
+  }
+
+  private pieces(viewerId: number): Piece[] {
+    return [OPEN, ...this.layout().runs.map((run, i) => run.piece(viewerId, i === 0)), CLOSE];
   }
 
   answer(viewerId: number): ListAnswer {
-    const { body, byPoster } = this.bytes();
-    const own = byPoster.get(viewerId);
-    if (!own) return { body, gzip: () => (this.packed ??= gzip(body)) };
-    let answer = this.ownAnswers.get(viewerId);
-    if (!answer) {
-      answer = { body: this.splice(own, viewerId) };
+    let answer: Answer;
+    if (!this.layout().posters.has(viewerId)) {
+      answer = this.shared ??= { pieces: this.pieces(0) };
+    } else {
+      answer = this.ownAnswers.get(viewerId) ?? { pieces: this.pieces(viewerId) };
       if (this.ownAnswers.size < OWN_ANSWERS_KEPT) this.ownAnswers.set(viewerId, answer);
     }
     const kept = answer;
-    return { body: kept.body, gzip: () => (kept.gzip ??= gzip(kept.body)) };
-  }
-
-  /** The shared bytes with the viewer's records written for them; the rest is copied as it is. */
-  private splice(own: number[], viewerId: number): Buffer {
-    const { body, offsets } = this.bytes();
-    const now = new Date(this.builtAt);
-    const pieces: Buffer[] = [];
-    let from = 0;
-    for (const i of own) {
-      pieces.push(body.subarray(from, offsets[i]));
-      pieces.push(Buffer.from(JSON.stringify(toRecord(this.entries[i]!.row, viewerId, now))));
-      // Up to the comma before the next record, or the closing bracket.
-      from = i + 1 < offsets.length ? offsets[i + 1]! - 1 : body.length - 1;
-    }
-    pieces.push(body.subarray(from));
-    return Buffer.concat(pieces);
+    return {
+      body: () => (kept.body ??= Buffer.concat(kept.pieces.map((piece) => piece.plain))),
+      gzip: () => (kept.gzip ??= gzipOf(kept.pieces)),
+    };
   }
 }
 
@@ -128,6 +169,7 @@ export class RequestFeed {
   private gone = new Set<number>();
   /** Bumped when the list is dropped: a read begun before that is not kept. */
   private epoch = 0;
+  private readonly runs = new WeakMap<Entry, Run>();
 
   constructor(
     private readonly db: Db,
@@ -184,7 +226,7 @@ export class RequestFeed {
       if (at < 0) at = entries.length;
       // Beyond the last record read, something not read may come first.
       if (at < entries.length || complete) {
-        entries.splice(at, 0, { row, json: JSON.stringify(toRecord(row, null, new Date())) });
+        entries.splice(at, 0, entry(row, new Date()));
       }
       if (entries.length > this.options.limit + RESERVE) {
         entries.pop();
@@ -194,7 +236,7 @@ export class RequestFeed {
       return list;
     }
     if (entries.length < this.options.limit && !complete) return null;
-    return new Snapshot(list.builtAt, entries, complete, this.options.limit);
+    return new Snapshot(list.builtAt, entries, complete, this.options.limit, this.runs);
   }
 
   private read(): Promise<Snapshot> {
@@ -213,9 +255,10 @@ export class RequestFeed {
     const now = new Date(builtAt);
     let list: Snapshot | null = new Snapshot(
       builtAt,
-      rows.map((row) => ({ row, json: JSON.stringify(toRecord(row, null, now)) })),
+      rows.map((row) => entry(row, now)),
       rows.length < wanted,
       this.options.limit,
+      this.runs,
     );
     // Dropped meanwhile: what was read may predate the reason.
     if (epoch !== this.epoch) return this.read();
@@ -233,7 +276,8 @@ export class RequestFeed {
     if (this.options.cacheMs === 0) {
       const rows = await this.listedRows().execute();
       const now = new Date();
-      return { body: JSON.stringify(rows.map((row) => toRecord(row, viewerId, now))) };
+      const body = JSON.stringify(rows.map((row) => toRecord(row, viewerId, now)));
+      return { body: () => body };
     }
     const cached = this.shared;
     const fresh = cached && Date.now() - cached.builtAt < this.options.cacheMs;

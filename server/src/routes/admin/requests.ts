@@ -42,10 +42,10 @@ const requestRoutes: FastifyPluginAsyncZod = async (app) => {
       const answer = await app.requestFeed.list(request.caller!.id);
       reply.type('application/json; charset=utf-8');
       if (answer.gzip && negotiate(request.headers['accept-encoding'] ?? '', ['gzip'])) {
-        return reply.header('content-encoding', 'gzip').send(await answer.gzip());
+        return reply.header('content-encoding', 'gzip').send(answer.gzip());
       }
       // JSON text with a JSON content type goes out unchanged, compressed as any answer.
-      return reply.send(answer.body);
+      return reply.send(answer.body());
     },
   );
 
