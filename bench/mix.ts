@@ -72,8 +72,12 @@ export interface MixFigures {
   refused: Partial<Record<Kind, number>>;
   /** Calls that got no answer in time, by kind. */
   unanswered: Partial<Record<Kind, number>>;
+  /** The 99th percentile of each kind's answers, in ms. */
+  p99ByKind: Partial<Record<Kind, number>>;
   peakMb: number;
 }
+
+const KINDS = MIX.map(([kind]) => kind);
 
 function pick(): Kind {
   let roll = Math.random() * 1000;
@@ -106,6 +110,8 @@ export interface MixSlice {
 export interface SliceFigures {
   /** Response time of every answer, in ms. */
   latencies: Float64Array;
+  /** The kind of every answer, as its place in the mix. */
+  kinds: Uint8Array;
   timeouts: number;
   errors: number;
   refused: Partial<Record<Kind, number>>;
@@ -138,6 +144,7 @@ export async function loadSlice(
   const refused: Partial<Record<Kind, number>> = {};
   const unanswered: Partial<Record<Kind, number>> = {};
   const latencies: number[] = [];
+  const kinds: number[] = [];
   let registered = 0;
   let timeouts = 0;
   let errors = 0;
@@ -271,6 +278,7 @@ export async function loadSlice(
       try {
         const answer = await send(user, call);
         latencies.push(performance.now() - sentAt);
+        kinds.push(KINDS.indexOf(kind));
         if (answer.status < 200 || answer.status > 299) count(refused, kind);
         else done?.(answer.body);
       } catch (error) {
@@ -285,6 +293,7 @@ export async function loadSlice(
   agent.destroy();
   return {
     latencies: Float64Array.from(latencies),
+    kinds: Uint8Array.from(kinds),
     timeouts,
     errors,
     refused,
@@ -339,15 +348,27 @@ export async function runMix(
       });
     }),
   );
-  const latencies = Float64Array.from(slices.flatMap((slice) => [...slice.latencies])).sort();
-  const percentile = (p: number) =>
-    latencies.length
-      ? Math.round(latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))]!)
+  const percentile = (sorted: Float64Array, p: number) =>
+    sorted.length
+      ? Math.round(sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!)
       : 0;
+  const of = (kind: number | null) =>
+    Float64Array.from(
+      slices.flatMap((slice) =>
+        [...slice.latencies].filter((_, i) => kind === null || slice.kinds[i] === kind),
+      ),
+    ).sort();
+  const latencies = of(null);
+  const p99ByKind: Partial<Record<Kind, number>> = {};
+  KINDS.forEach((kind, i) => {
+    const times = of(i);
+    if (times.length) p99ByKind[kind] = percentile(times, 0.99);
+  });
   return {
     rps: latencies.length / seconds,
-    p50: percentile(0.5),
-    p99: percentile(0.99),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    p99ByKind,
     timeouts: slices.reduce((sum, slice) => sum + slice.timeouts, 0),
     errors: slices.reduce((sum, slice) => sum + slice.errors, 0),
     refused: merged(slices.map((slice) => slice.refused)),
