@@ -100,7 +100,7 @@ function pgQueries(url: string, schema: string): Queries {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
-    types: pgTypes,
+    types: pgTypes(pg),
     options: `-c search_path=${schema}`,
   });
   const over = (client: pg.Pool | pg.PoolClient): Queries => ({

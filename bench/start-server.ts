@@ -3,12 +3,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error: a plain script without types
 import { buildServer } from '../server/scripts/build.mjs';
+// @ts-expect-error: a plain script without types
+import { serverNodeFlags } from '../server/scripts/node-flags.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /**
- * Runs one of the benchmark's server scripts, compiled the way production runs the server, in its
- * own process; resolves once it prints its port.
+ * Runs one of the benchmark's server scripts, compiled and with the node flags that production
+ * runs the server with, in its own process; resolves once it prints its port.
  */
 export async function startServer(
   script: string,
@@ -19,7 +21,7 @@ export async function startServer(
     path.join(here, script),
     `bench-${path.basename(script, '.ts')}`,
   );
-  const child = spawn(process.execPath, [...nodeOptions, compiled], {
+  const child = spawn(process.execPath, [...serverNodeFlags, ...nodeOptions, compiled], {
     env: { ...process.env, NODE_ENV: 'production', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -6,7 +6,8 @@
 // until that card and a second after it, and the JavaScript fetched from the welcome screen to
 // the feed. Prints figures; nothing here passes or fails. Needs chromium (CHROMIUM_PATH or on
 // PATH).
-//   node bench/web.mjs         BENCH_RUNS (default 5) sets the runs per figure.
+//   node bench/web.mjs         BENCH_RUNS (default 5) sets the runs per figure; BENCH_APP_DIR
+//                              measures a web build made beforehand instead of building one.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -133,8 +134,8 @@ function gzipOf(webDir, paths) {
 /**
  * Fresh loads of `url` on a throttled phone, each until `ready` holds in the page: the median
  * milliseconds from navigation, the median longest task until then and in the second after
- * (of all tasks, and of those from the moment the signed-in part is asked for, once the start-up
- * script has run), and the gzip bytes of the JavaScript fetched (from `webDir`) on the way.
+ * (of all tasks, and of those from the first screen's first paint, once the start-up script has
+ * run), and the gzip bytes of the JavaScript fetched (from `webDir`) on the way.
  */
 async function throttledLoads(browser, url, ready, webDir, storage = null) {
   const loads = [];
@@ -166,14 +167,12 @@ async function throttledLoads(browser, url, ready, webDir, storage = null) {
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     await page.waitForFunction(() => window.__readyAt, { timeout: 60_000 });
     await sleep(1000);
-    const { readyAt, tasks, laterAt } = await page.evaluate(() => ({
+    const { readyAt, tasks, paintedAt } = await page.evaluate(() => ({
       readyAt: window.__readyAt,
       tasks: window.__longTasks,
-      // When the signed-in part was asked for: the start-up script has run by then.
-      laterAt:
-        performance
-          .getEntriesByType('resource')
-          .find((entry) => entry.name.includes('/later-part-'))?.startTime ?? Infinity,
+      // The first screen's first paint: the start-up script has run by then. (The signed-in
+      // part may be asked for before, by the page itself.)
+      paintedAt: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
     }));
     const longest = (list) => Math.max(0, ...list.map((task) => task.duration));
     loads.push({
@@ -181,7 +180,7 @@ async function throttledLoads(browser, url, ready, webDir, storage = null) {
       longestUntilReady: longest(tasks.filter((task) => task.start < readyAt)),
       longestWithin1s: longest(tasks.filter((task) => task.start < readyAt + 1000)),
       longestAfterStartup: longest(
-        tasks.filter((task) => task.start >= laterAt && task.start < readyAt + 1000),
+        tasks.filter((task) => task.start >= paintedAt && task.start < readyAt + 1000),
       ),
       jsGzip: gzipOf(webDir, scripts),
     });
@@ -256,19 +255,23 @@ async function launchBrowser(attempts = 3) {
 try {
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
-  const appDir = join(work, 'app');
-  console.log('Building the app…');
-  const built = buildWeb(
-    appDir,
-    {
-      ...process.env,
-      EXPO_PUBLIC_API_BASE_URL: `${appOrigin}/api/`,
-      EXPO_PUBLIC_PICTURE_BASE_URL: appOrigin,
-    },
-    [],
-    'ignore',
-  );
-  if (built !== 0) throw new Error('the app did not build');
+  // BENCH_APP_DIR measures a build made beforehand (with the default addresses, which follow the
+  // page's origin), so that builds of several steps can be measured one after another.
+  const appDir = process.env.BENCH_APP_DIR ?? join(work, 'app');
+  if (!process.env.BENCH_APP_DIR) {
+    console.log('Building the app…');
+    const built = buildWeb(
+      appDir,
+      {
+        ...process.env,
+        EXPO_PUBLIC_API_BASE_URL: `${appOrigin}/api/`,
+        EXPO_PUBLIC_PICTURE_BASE_URL: appOrigin,
+      },
+      [],
+      'ignore',
+    );
+    if (built !== 0) throw new Error('the app did not build');
+  }
 
   console.log(`Building the blank template (${template})…`);
   run('npm', ['pack', template, '--silent'], { cwd: work });

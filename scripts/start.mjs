@@ -8,6 +8,7 @@ import { createInterface } from 'node:readline';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { serverNodeFlags } from '../server/scripts/node-flags.mjs';
 import { ensureInstalled } from './ensure-installed.mjs';
 import { runStep, startChild, stopSignal } from './run-step.mjs';
 
@@ -81,7 +82,7 @@ if (serverBuilt !== 0) process.exit(serverBuilt);
 
 const server = startChild(
   process.execPath,
-  ['--enable-source-maps', join(root, 'server/dist/main.js')],
+  [...serverNodeFlags, '--enable-source-maps', join(root, 'server/dist/main.js')],
   {
     cwd: join(root, 'server'),
     // Only warnings and errors unless asked: the one line below is what matters here.

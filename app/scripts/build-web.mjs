@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { writeAppShell } from './app-shell.mjs';
+import { writeSignedInPreload } from './signed-in-preload.mjs';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 const compressible = new Set([
@@ -68,6 +69,7 @@ export function buildWeb(
     },
   );
   if (result.status !== 0) return result.status ?? 1;
+  writeSignedInPreload(outputDir);
   // The manifest takes the title from the same settings as the bundle, so it runs with the same
   // environment.
   const manifest = spawnSync(

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
+import { startFeedEarly } from './controller/early-feed';
 import { MyApp } from './my-app';
 import { connectPushClient, registerBackgroundMessageHandler } from './push-startup';
 
@@ -12,6 +13,7 @@ import { connectPushClient, registerBackgroundMessageHandler } from './push-star
  */
 export function main(): void {
   registerBackgroundMessageHandler();
+  startFeedEarly();
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   // Without push the app still works: the root shows all the same.
   const started = connectPushClient().catch((error: unknown) =>

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { BLOOD_GROUPS } from '../src/db/seed.ts';
 import { canDonate } from '../src/lib/compatibility.ts';
+import { hashPassword, verifyPassword } from '../src/lib/passwords.ts';
 import { newClaimCode, sameSecret } from '../src/lib/secrets.ts';
 import { timeAgo } from '../src/lib/time-ago.ts';
 import { fcmMessage, newRequestMessage } from '../src/services/push/message.ts';
@@ -58,6 +59,34 @@ describe('secrets', () => {
     assert.equal(sameSecret('123456', '123456'), true);
     assert.equal(sameSecret('12345', '123456'), false);
     assert.equal(sameSecret('', '123456'), false);
+  });
+});
+
+describe('password hashes', () => {
+  // A low cost keeps the test quick; the queue and the format are the same at any cost.
+  it('run a burst of hashes through the queue, each checking only its own password', async () => {
+    const passwords = ['one', 'two', 'three', 'four', 'five'];
+    const hashes = await Promise.all(passwords.map((password) => hashPassword(password, 10)));
+    for (const hash of hashes) assert.match(hash, /^scrypt\$10\$[\w+/]+=*\$[\w+/]+=*$/);
+    const checks = await Promise.all(
+      hashes.flatMap((hash, i) => [
+        verifyPassword(passwords[i]!, hash),
+        verifyPassword(passwords[(i + 1) % passwords.length]!, hash),
+      ]),
+    );
+    assert.deepEqual(
+      checks,
+      passwords.flatMap(() => [true, false]),
+    );
+  });
+  it('fail for a stored hash of another scheme or cost, and keep serving after', async () => {
+    assert.equal(await verifyPassword('one', 'bcrypt$10$c2FsdA==$a2V5'), false);
+    const broken = ['scrypt$abc$c2FsdA==$a2V5', 'scrypt$99$c2FsdA==$a2V5'];
+    for (const stored of [...broken, ...broken]) {
+      await assert.rejects(verifyPassword('one', stored));
+    }
+    const hash = await hashPassword('after', 10);
+    assert.equal(await verifyPassword('after', hash), true);
   });
 });
 

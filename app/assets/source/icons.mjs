@@ -14,11 +14,22 @@ const vendor = join(dirname(require.resolve('@expo/vector-icons/package.json')),
 const fonts = join(vendor, 'react-native-vector-icons/Fonts');
 const glyphmaps = join(vendor, 'react-native-vector-icons/glyphmaps');
 
-// Names as in each set; the tabs use Material Icons, the Paper controls Material Design Icons.
+// Names as in each set; the screens use Material Icons, the Paper controls Material Design Icons.
 const sets = [
   {
     font: 'MaterialIcons',
-    names: ['home', 'newspaper', 'add-call', 'bloodtype', 'person', 'arrow-back'],
+    names: [
+      'home',
+      'newspaper',
+      'add-call',
+      'bloodtype',
+      'person',
+      'arrow-back',
+      'more-horiz',
+      'sentiment-satisfied-alt',
+      'logout',
+      'arrow-forward-ios',
+    ],
   },
   {
     font: 'MaterialCommunityIcons',

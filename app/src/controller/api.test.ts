@@ -191,6 +191,52 @@ describe('GET failures', () => {
   });
 });
 
+describe('GETs sent early', () => {
+  it('hands each early answer, in order and once, to the next getData of its path', async () => {
+    let sent = 0;
+    backend.on('GET admin/request', () => ({ status: 200, json: [{ id: ++sent }] }));
+    const services = new ApiServices();
+
+    services.getDataEarly(['request', 'request']);
+    await waitForRequests(2);
+    const answers = [
+      await services.getData('request'),
+      await services.getData('request'),
+      await services.getData('request'),
+    ];
+
+    expect(answers.map((answer) => answer.data)).toEqual([[{ id: 1 }], [{ id: 2 }], [{ id: 3 }]]);
+    expect(backend.requests).toHaveLength(3);
+  });
+
+  it('gives the same failure text as a GET sent when asked', async () => {
+    const services = new ApiServices();
+    services.getDataEarly(['request']);
+    expect(failureText(await failureOf(services.getData('request')))).toBe(
+      'Exception: Failed to perform POST request: Request failed with status code 404',
+    );
+  });
+
+  it('drops an answer nobody asked for within five seconds of its coming', async () => {
+    backend.on('GET admin/request', { status: 200, json: [] });
+    const services = new ApiServices();
+    const now = jest.spyOn(Date, 'now');
+    services.getDataEarly(['request']);
+    await waitForRequests(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    now.mockReturnValue(Date.now() + 5000);
+
+    await services.getData('request');
+
+    now.mockRestore();
+    expect(backend.requests).toHaveLength(2);
+  });
+});
+
+async function waitForRequests(count: number) {
+  while (backend.requests.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 describe('exceptionHandler on failures a local server cannot produce', () => {
   const coded = (message: string, code: string) => Object.assign(new Error(message), { code });
 

@@ -50,9 +50,48 @@ function authorisedHeaders(token: string) {
   return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
 }
 
+/** How long an early answer waits to be asked for once it has come. */
+const earlyAnswerLife = 5000;
+
+interface EarlyGet {
+  answer: Promise<ApiResponse>;
+  settledAt: number | null;
+}
+
 export class ApiServices {
+  /** GETs sent before their screen asked for them, by path, oldest first; each is handed out once. */
+  private readonly early = new Map<string, EarlyGet[]>();
+
   /** GET of an "admin/" path with the stored token. */
-  async getData(path: string): Promise<ApiResponse> {
+  getData(path: string): Promise<ApiResponse> {
+    return this.takeEarly(path) ?? this.sendGet(path);
+  }
+
+  /**
+   * Sends the GETs of these "admin/" paths now, for a screen about to open that will ask for
+   * them (one per asking): its answers are then on their way while its code still loads. An
+   * answer nobody asked for within a few seconds of coming is dropped, so a later screen asks
+   * the backend afresh.
+   */
+  getDataEarly(paths: readonly string[]): void {
+    for (const path of paths) {
+      const entry: EarlyGet = { answer: this.sendGet(path), settledAt: null };
+      const settle = () => (entry.settledAt = Date.now());
+      entry.answer.then(settle, settle);
+      this.early.set(path, [...(this.early.get(path) ?? []), entry]);
+    }
+  }
+
+  private takeEarly(path: string): Promise<ApiResponse> | undefined {
+    const waiting = (this.early.get(path) ?? []).filter(
+      (entry) => entry.settledAt === null || Date.now() - entry.settledAt < earlyAnswerLife,
+    );
+    const next = waiting.shift();
+    this.early.set(path, waiting);
+    return next?.answer;
+  }
+
+  private async sendGet(path: string): Promise<ApiResponse> {
     const token = await loadToken();
     try {
       return await httpClient.get(api.apiBaseUrl + api.adminPath + path, {

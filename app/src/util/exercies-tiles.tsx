@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { BloodGroupRequestList } from '../model/blood-group-request-list';
 import { backgroundColor1, themeColor } from './colors';
 import { MarqueeWidget } from './marquee-widget';
+import { AppIcon } from './icons/app-icon';
 
 export interface ExerciseTileProps {
   request: BloodGroupRequestList;
@@ -41,7 +41,7 @@ export const ExerciseTile = memo(function ExerciseTile({ request, onPress }: Exe
         </Text>
         <Text style={styles.timeAgo}>{timeAgo}</Text>
       </View>
-      <MaterialIcons name="more-horiz" size={24} color={themeColor} />
+      <AppIcon name="more-horiz" size={24} color={themeColor} />
     </Pressable>
   );
 });

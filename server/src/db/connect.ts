@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, sql, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { PostgresOwnSchema, SqliteWithTransactionalDdl } from './dialects.ts';
 import type { Database } from './schema.ts';
 
@@ -38,13 +38,20 @@ function isoTimestamp(value: string): string {
   return new Date(value).toISOString();
 }
 
+/** The PostgreSQL driver, loaded when first needed: a server on SQLite never needs it. */
+async function loadPg(): Promise<typeof pg> {
+  return (await import('pg')).default;
+}
+
 /** Timestamps arrive as ISO texts, as SQLite keeps them. */
-export const pgTypes = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === TIMESTAMPTZ_OID || oid === TIMESTAMP_OID) return isoTimestamp;
-    return pg.types.getTypeParser(oid, format);
-  },
-};
+export function pgTypes(driver: typeof pg) {
+  return {
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      if (oid === TIMESTAMPTZ_OID || oid === TIMESTAMP_OID) return isoTimestamp;
+      return driver.types.getTypeParser(oid, format);
+    },
+  };
+}
 
 // Past this many texts the kept statements are dropped: lists of ids make texts of their own.
 const STATEMENTS_KEPT = 500;
@@ -97,6 +104,7 @@ export async function connect(options: ConnectOptions): Promise<Db> {
 async function connectPostgres(url: string, options: ConnectOptions): Promise<Db> {
   const schema = options.pgSchema;
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name ${schema}`);
+  const pg = await loadPg();
   if (schema) {
     const setup = new pg.Client({ connectionString: url });
     await setup.connect();
@@ -110,7 +118,7 @@ async function connectPostgres(url: string, options: ConnectOptions): Promise<Db
     connectionString: url,
     max: options.pgPoolSize ?? 10,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
-    types: pgTypes,
+    types: pgTypes(pg),
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // A restart, failover or terminate ends connections that no query is using. Without these
@@ -140,6 +148,7 @@ async function ping(kysely: Kysely<Database>): Promise<void> {
 /** Drops a test schema with everything in it. */
 export async function dropPgSchema(url: string, schema: string): Promise<void> {
   if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name ${schema}`);
+  const pg = await loadPg();
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

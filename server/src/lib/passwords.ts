@@ -1,92 +1,30 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { Worker } from 'node:worker_threads';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
-// Hashing has threads of its own: on the shared pool one hash held up the compression and file
-// work of every other answer for its 100 ms or more. Each hash also holds 32 MB while it runs.
-const HASHING_THREADS = 2;
+// Each hash holds 32 MB while it runs and takes one of libuv's pool threads for 100 ms or more:
+// at most this many run at once, so that the rest of the pool stays free for compression and
+// files (the start scripts give the pool two threads more than its default four).
+const HASHES_AT_ONCE = 2;
 
-const WORKER = `
-const { parentPort } = require('node:worker_threads');
-const { scryptSync } = require('node:crypto');
-parentPort.on('message', ({ id, password, salt, keyLength, options }) => {
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function derive(password: string, salt: Buffer, logN: number): Promise<Buffer> {
+  if (running >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
   try {
-    parentPort.postMessage({ id, key: scryptSync(password, salt, keyLength, options) });
-  } catch (error) {
-    parentPort.postMessage({ id, error: String(error) });
+    const N = 2 ** logN;
+    return await new Promise((resolve, reject) =>
+      scrypt(password, salt, KEY_LENGTH, { N, r: 8, p: 1, maxmem: 256 * N * 8 }, (error, key) =>
+        error ? reject(error) : resolve(key),
+      ),
+    );
+  } finally {
+    // The place passes straight to the next hash in line.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
   }
-});
-`;
-
-interface Job {
-  resolve(key: Buffer): void;
-  reject(error: Error): void;
-}
-
-/** A few threads that run scrypt, each taking the next hash from one queue. */
-class HashingThreads {
-  private readonly idle: Worker[] = [];
-  private readonly waiting: { message: { id: number }; job: Job }[] = [];
-  private readonly jobs = new Map<number, Job>();
-  private readonly running = new Map<Worker, number>();
-  private started = 0;
-  private nextId = 0;
-
-  derive(password: string, salt: Buffer, N: number): Promise<Buffer> {
-    return new Promise((resolve, reject) => {
-      const id = this.nextId++;
-      const options = { N, r: 8, p: 1, maxmem: 256 * N * 8 };
-      const message = { id, password, salt, keyLength: KEY_LENGTH, options };
-      this.waiting.push({ message, job: { resolve, reject } });
-      this.dispatch();
-    });
-  }
-
-  private dispatch() {
-    while (this.waiting.length) {
-      const worker = this.idle.pop() ?? (this.started < HASHING_THREADS ? this.start() : null);
-      if (!worker) return;
-      const { message, job } = this.waiting.shift()!;
-      this.jobs.set(message.id, job);
-      this.running.set(worker, message.id);
-      worker.ref();
-      worker.postMessage(message);
-    }
-  }
-
-  private start(): Worker {
-    this.started++;
-    const worker = new Worker(WORKER, { eval: true });
-    worker.on('message', ({ id, key, error }: { id: number; key?: Uint8Array; error?: string }) => {
-      const job = this.jobs.get(id)!;
-      this.jobs.delete(id);
-      this.running.delete(worker);
-      // Only a thread at work keeps the process alive.
-      worker.unref();
-      if (key) job.resolve(Buffer.from(key.buffer, key.byteOffset, key.byteLength));
-      else job.reject(new Error(error));
-      this.idle.push(worker);
-      this.dispatch();
-    });
-    worker.on('error', (error) => {
-      // What it was running fails; the next hash starts a new thread.
-      const id = this.running.get(worker);
-      if (id !== undefined) {
-        this.jobs.get(id)?.reject(error);
-        this.jobs.delete(id);
-        this.running.delete(worker);
-      }
-      this.started--;
-      this.dispatch();
-    });
-    return worker;
-  }
-}
-
-const threads = new HashingThreads();
-
-function derive(password: string, salt: Buffer, logN: number): Promise<Buffer> {
-  return threads.derive(password, salt, 2 ** logN);
 }
 
 /** Hashes with scrypt; the cost is stored with the hash so it can be raised later. */

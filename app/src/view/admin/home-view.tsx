@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import {
@@ -22,6 +21,7 @@ import { useLatestLoad, type Load } from '../../util/use-latest-load';
 import { openOnTop } from '../../widgets/routers';
 import { useStoredLogin } from '../../widgets/signed-in-user';
 import { BannerSlider } from './banner/ui/slider-view';
+import { AppIcon } from '../../util/icons/app-icon';
 
 /** "kATHMANDU" → "Kathmandu"; the empty text stays empty. */
 export function capitalizeFirstLetter(text: string): string {
@@ -57,7 +57,7 @@ export function HomeView() {
           <Text style={styles.title} accessibilityRole="header">
             Blood Request List
           </Text>
-          <MaterialIcons name="more-horiz" size={24} color={themeColor} />
+          <AppIcon name="more-horiz" size={24} color={themeColor} />
         </View>
         <RequestList load={requests} />
       </View>
@@ -88,7 +88,7 @@ function RequestList({ load }: { load: Load<BloodGroupRequestList[]> }) {
   if (load.state === 'failed' || load.value.length === 0) {
     return (
       <View style={styles.centre}>
-        <MaterialIcons name="sentiment-satisfied-alt" size={100} color={themeColor} />
+        <AppIcon name="sentiment-satisfied-alt" size={100} color={themeColor} />
         <Text>No blood group requests available.</Text>
       </View>
     );

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { backgroundColor2, themeColor } from '../../util/colors';
 import { CustomCachedNetworkImage } from '../../util/network-image/custom-cached-network-image';
 import { replaceAllWith } from '../../widgets/routers';
 import { useStoredLogin } from '../../widgets/signed-in-user';
+import { AppIcon } from '../../util/icons/app-icon';
 
 const avatarSize = 120;
 const translucentWhite = 'rgba(255, 255, 255, 0.7)';
@@ -56,9 +56,9 @@ export function MyProfile() {
           accessibilityRole="button"
           accessibilityLabel="Logout"
         >
-          <MaterialIcons name="logout" size={24} color={themeColor} />
+          <AppIcon name="logout" size={24} color={themeColor} />
           <Text style={styles.cardLabel}>Logout</Text>
-          <MaterialIcons name="arrow-forward-ios" size={18} color={themeColor} />
+          <AppIcon name="arrow-forward-ios" size={18} color={themeColor} />
         </Pressable>
       </ScrollView>
     </SafeAreaView>

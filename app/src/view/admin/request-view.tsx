@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +14,7 @@ import { useBloodGroupChoices } from '../../controller/use-blood-groups';
 import { BloodGroupSelector } from '../../widgets/form/blood-group-selector';
 import { fieldLimits } from 'veyora-contract/field-limits';
 import { FormField, PhoneField, phoneRule, required } from '../../widgets/form/form-field';
+import { AppIcon } from '../../util/icons/app-icon';
 
 interface Errors {
   contactNumber: string | null;
@@ -81,7 +81,7 @@ export function RequestView() {
         <View style={styles.intro}>
           <Text style={styles.motto}>{'In every drop of blood,\nthere is a story of life.'}</Text>
           <View style={styles.badge}>
-            <MaterialIcons name="bloodtype" size={32} color="#ffffff" />
+            <AppIcon name="bloodtype" size={32} color="#ffffff" />
           </View>
         </View>
         <BloodGroupSelector

@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin';
-import { GoogleAuth } from 'google-auth-library';
 import { FcmSender } from '../../services/push/fcm.ts';
 import { PushRelay } from '../../services/push/relay.ts';
 import { PushService } from '../../services/push/service.ts';
@@ -23,6 +22,8 @@ export default fp<PushOptions>(
     if (config.fcmProjectId && (config.fcmCredentialsFile || options.fcmAccessToken)) {
       let accessToken = options.fcmAccessToken;
       if (!accessToken) {
+        // Loaded only here: without FCM credentials the server never needs it.
+        const { GoogleAuth } = await import('google-auth-library');
         const auth = new GoogleAuth({
           keyFile: config.fcmCredentialsFile,
           scopes: ['https://www.googleapis.com/auth/firebase.messaging'],

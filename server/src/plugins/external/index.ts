@@ -3,7 +3,6 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
 import { tags } from '../../lib/api-docs.ts';
@@ -59,7 +58,9 @@ export async function registerExternal(app: FastifyInstance): Promise<{ webDist:
     transform: jsonSchemaTransform,
   });
   // The API description helps an attacker more than a user: off in production unless asked.
-  if (config.apiDocs) await app.register(swaggerUi, { routePrefix: '/api/docs' });
+  if (config.apiDocs) {
+    await app.register((await import('@fastify/swagger-ui')).default, { routePrefix: '/api/docs' });
+  }
 
   if (webDist) {
     await registerWebApp(app, config.webDistDir);

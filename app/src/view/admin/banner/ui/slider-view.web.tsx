@@ -51,6 +51,8 @@ function SnapPages({ banners, ...layout }: { banners: BannerModel[] } & BannerLa
   }, [banners.length, pageWidth]);
 
   const sideGap = (width - pageWidth) / 2;
+  // Named for the layout, so that a row of another size draws its own.
+  const shrink = `banner-shrink-${Math.round(width)}-${Math.round(pageWidth)}`;
   return (
     <div
       ref={row}
@@ -74,8 +76,9 @@ function SnapPages({ banners, ...layout }: { banners: BannerModel[] } & BannerLa
         outline: 'none',
       }}
     >
+      <style>{shrinkKeyframes(shrink, layout)}</style>
       {banners.map((banner, index) => (
-        <ShrinkingPage key={banner.id ?? index} layout={layout}>
+        <ShrinkingPage key={banner.id ?? index} layout={layout} shrink={shrink}>
           <BannerPage banner={banner} index={index} count={banners.length} layout={layout} />
         </ShrinkingPage>
       ))}
@@ -83,29 +86,43 @@ function SnapPages({ banners, ...layout }: { banners: BannerModel[] } & BannerLa
   );
 }
 
+/**
+ * The pages' shrinking as keyframes along a page's way through the row, from entering at the
+ * right edge to leaving at the left one: the browser runs them from the scroll position itself
+ * (a scroll-driven animation), and a browser without such animations draws the pages unshrunk.
+ */
+function shrinkKeyframes(name: string, { width, pageWidth }: BannerLayout): string {
+  const reach = (width + pageWidth) / 2;
+  const ease = cubicBezier(shrinkCurve);
+  const frames = Array.from({ length: 21 }, (_, i) => {
+    const pages = Math.abs(-reach + (i / 20) * 2 * reach) / pageWidth;
+    const ratio = Math.min(Math.max(1 - pages * enlargeFactor, 0), 1);
+    return `${i * 5}%{transform:scale(${ease(ratio).toFixed(4)})}`;
+  });
+  return `@keyframes ${name}{${frames.join('')}}`;
+}
+
 /** A page that shrinks as it scrolls away from the centre, as the pages on devices do. */
-function ShrinkingPage({ layout, children }: { layout: BannerLayout; children: React.ReactNode }) {
-  const page = useRef<HTMLDivElement>(null);
-  const { width, pageWidth } = layout;
-
-  useEffect(() => {
-    const element = page.current;
-    if (!element || typeof ViewTimeline === 'undefined') return;
-    // The timeline runs from the page entering at the right edge to leaving at the left one.
-    const reach = (width + pageWidth) / 2;
-    const ease = cubicBezier(shrinkCurve);
-    const frames = Array.from({ length: 21 }, (_, i) => {
-      const pages = Math.abs(-reach + (i / 20) * 2 * reach) / pageWidth;
-      const ratio = Math.min(Math.max(1 - pages * enlargeFactor, 0), 1);
-      return { offset: i / 20, transform: `scale(${ease(ratio)})` };
-    });
-    const timeline = new ViewTimeline({ subject: element, axis: 'inline' });
-    const animation = element.animate(frames, { timeline, fill: 'both' });
-    return () => animation.cancel();
-  }, [width, pageWidth]);
-
+function ShrinkingPage({
+  layout,
+  shrink,
+  children,
+}: {
+  layout: BannerLayout;
+  shrink: string;
+  children: React.ReactNode;
+}) {
   return (
-    <div ref={page} style={{ flex: `0 0 ${pageWidth}px`, scrollSnapAlign: 'center' }}>
+    <div
+      style={{
+        flex: `0 0 ${layout.pageWidth}px`,
+        scrollSnapAlign: 'center',
+        animationName: shrink,
+        animationTimingFunction: 'linear',
+        animationFillMode: 'both',
+        animationTimeline: 'view(inline)',
+      }}
+    >
       {children}
     </div>
   );
