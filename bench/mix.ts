@@ -3,9 +3,14 @@
  * claims, sign-ins and registrations, every user also a poster, against a server on a seeded
  * database. Clients accept compression as browsers do. Prints answers per second, latency,
  * time-outs and the server's peak resident memory.
+ *
+ * The load runs in worker threads, each with its share of the users and connections: one
+ * thread of load could not keep up with the server (it was the limit of the figures). Each
+ * connection is kept open for the whole run.
  */
 import fs from 'node:fs';
-import autocannon from 'autocannon';
+import { Worker } from 'node:worker_threads';
+import http from 'node:http';
 import type { Db } from '../server/src/db/connect.ts';
 import { hashPassword } from '../server/src/lib/passwords.ts';
 import { seedFeed, signInAll } from './seed.ts';
@@ -67,8 +72,12 @@ export interface MixFigures {
   refused: Partial<Record<Kind, number>>;
   /** Calls that got no answer in time, by kind. */
   unanswered: Partial<Record<Kind, number>>;
+  /** The 99th percentile of each kind's answers, in ms. */
+  p99ByKind: Partial<Record<Kind, number>>;
   peakMb: number;
 }
+
+const KINDS = MIX.map(([kind]) => kind);
 
 function pick(): Kind {
   let roll = Math.random() * 1000;
@@ -85,6 +94,227 @@ function peakMb(pid: number): number {
   return Math.round(Number(/VmHWM:\s+(\d+)/.exec(status)![1]) / 1024);
 }
 
+const TIMEOUT_S = 10;
+
+/** What one thread of load is given: its users (indices into the seed) and connections. */
+export interface MixSlice {
+  port: number;
+  seed: MixSeed;
+  users: number[];
+  connections: number;
+  seconds: number;
+  /** Tells this slice's registrations apart from the other slices'. */
+  name: string;
+}
+
+export interface SliceFigures {
+  /** Response time of every answer, in ms. */
+  latencies: Float64Array;
+  /** The kind of every answer, as its place in the mix. */
+  kinds: Uint8Array;
+  timeouts: number;
+  errors: number;
+  refused: Partial<Record<Kind, number>>;
+  unanswered: Partial<Record<Kind, number>>;
+}
+
+const count = <K extends string>(into: Partial<Record<K, number>>, key: K) => {
+  into[key] = (into[key] ?? 0) + 1;
+};
+
+interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
+// A busy node server takes one new connection per turn of its event loop: connections opened
+// while the mix already keeps it busy waited for seconds to be let in (time-outs, in the anchor
+// as much as in ours). Each connection is opened and answered once before the mix starts.
+/** One thread's share of the mix: its users call, and claim what its other users fulfilled. */
+export async function loadSlice(
+  slice: MixSlice,
+  /** Settles once every slice has its connections open. */
+  allOpen: () => Promise<void>,
+): Promise<SliceFigures> {
+  const { seed, users } = slice;
+  const open = seed.open.map((ids) => [...ids]);
+  const claimable: { id: number; code: string; poster: number }[] = [];
+  const known: number[] = open.flat();
+  const refused: Partial<Record<Kind, number>> = {};
+  const unanswered: Partial<Record<Kind, number>> = {};
+  const latencies: number[] = [];
+  const kinds: number[] = [];
+  let registered = 0;
+  let timeouts = 0;
+  let errors = 0;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: slice.connections });
+
+  const send = (user: number, call: Call) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.request(
+        {
+          agent,
+          host: '127.0.0.1',
+          port: slice.port,
+          method: call.method,
+          path: call.path,
+          headers: {
+            authorization: `Bearer ${seed.tokens[user]}`,
+            'accept-encoding': 'gzip, deflate, br',
+            ...(call.body
+              ? {
+                  'content-type': 'application/json',
+                  'content-length': Buffer.byteLength(call.body),
+                }
+              : {}),
+          },
+          timeout: TIMEOUT_S * 1000,
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({ status: response.statusCode!, body: Buffer.concat(chunks).toString() }),
+          );
+          response.on('error', reject);
+        },
+      );
+      request.on('timeout', () => request.destroy(new Error('timeout')));
+      request.on('error', reject);
+      request.end(call.body);
+    });
+
+  const next = (user: number): { kind: Kind; call: Call; done?: (body: string) => void } => {
+    let kind = pick();
+    if (kind === 'fulfil' && !open[user]!.length) kind = 'post';
+    const claim = kind === 'claim' ? claimable.findIndex((c) => c.poster !== user) : -1;
+    if (kind === 'claim' && claim < 0) kind = 'lookup';
+    const post = (path: string, body: unknown): Call => ({
+      method: 'POST',
+      path,
+      body: JSON.stringify(body),
+    });
+    switch (kind) {
+      case 'lookup': {
+        const id = known[Math.floor(Math.random() * known.length)]!;
+        return { kind, call: { method: 'GET', path: `/api/admin/request/getrequestdata/${id}` } };
+      }
+      case 'post':
+        return {
+          kind,
+          call: post('/api/admin/request/blood', {
+            contact_number: '0987654321',
+            request_location: 'Mix Hospital',
+            description: 'Mixed work request',
+            blood_type_id: 1 + (user % 8),
+          }),
+          done: (body) => {
+            const { id } = JSON.parse(body) as { id: number };
+            open[user]!.push(id);
+            known.push(id);
+          },
+        };
+      case 'fulfil': {
+        const id = open[user]!.pop()!;
+        return {
+          kind,
+          call: post('/api/admin/request/fulfilled', { id }),
+          done: (body) => {
+            const { code } = JSON.parse(body) as { code: string };
+            claimable.push({ id, code, poster: user });
+          },
+        };
+      }
+      case 'claim': {
+        const [target] = claimable.splice(claim, 1);
+        return {
+          kind,
+          call: post('/api/admin/request/claim', { id: String(target!.id), code: target!.code }),
+        };
+      }
+      case 'login':
+        return {
+          kind,
+          call: post('/api/login', { email: seed.emails[user], password: PASSWORD }),
+        };
+      case 'register': {
+        const n = registered++;
+        return {
+          kind,
+          call: post('/api/register', {
+            name: `Mix user ${n}`,
+            email: `mix-${slice.name}-${n}@example.org`,
+            password: PASSWORD,
+            contact_number: '0123456789',
+            location: 'Mix town',
+            password_confirmation: PASSWORD,
+            blood_type_id: 1 + (n % 8),
+          }),
+        };
+      }
+      default:
+        return { kind, call: { method: 'GET', path: '/api/admin/request' } };
+    }
+  };
+
+  // Every connection opened and answered once before the clock starts, with a call that costs
+  // the server little, so that it takes them all while it is not yet busy.
+  await Promise.all(
+    Array.from({ length: slice.connections }, () =>
+      send(users[0]!, { method: 'GET', path: '/api/admin/request/getrequestdata/1' }),
+    ),
+  );
+  const kept = Object.values(agent.freeSockets).flat().length;
+  if (kept < slice.connections) throw new Error(`only ${kept} connections were kept open`);
+  await allOpen();
+
+  const ends = Date.now() + slice.seconds * 1000;
+  const loop = async () => {
+    while (Date.now() < ends) {
+      const user = users[Math.floor(Math.random() * users.length)]!;
+      const { kind, call, done } = next(user);
+      const sentAt = performance.now();
+      try {
+        const answer = await send(user, call);
+        latencies.push(performance.now() - sentAt);
+        kinds.push(KINDS.indexOf(kind));
+        if (answer.status < 200 || answer.status > 299) count(refused, kind);
+        else done?.(answer.body);
+      } catch (error) {
+        if ((error as Error).message === 'timeout') {
+          timeouts++;
+          count(unanswered, kind);
+        } else errors++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: slice.connections }, loop));
+  agent.destroy();
+  return {
+    latencies: Float64Array.from(latencies),
+    kinds: Uint8Array.from(kinds),
+    timeouts,
+    errors,
+    refused,
+    unanswered,
+  };
+}
+
+function merged<K extends string>(counts: Partial<Record<K, number>>[]) {
+  const sum: Partial<Record<K, number>> = {};
+  for (const one of counts)
+    for (const [key, n] of Object.entries(one) as [K, number][]) sum[key] = (sum[key] ?? 0) + n;
+  return sum;
+}
+
+const LOAD_THREADS = Number(process.env.MIX_LOAD_THREADS ?? 2);
+// A worker thread does not inherit the TypeScript loader: it registers it before loading.
+const LOAD_THREAD = `import('tsx/esm/api').then(({ register }) => {
+  register();
+  return import(${JSON.stringify(new URL('./mix-load.ts', import.meta.url).href)});
+});`;
+
 /** Runs the mix once against a server; `seed` is used up (its requests get fulfilled). */
 export async function runMix(
   port: number,
@@ -92,123 +322,57 @@ export async function runMix(
   seed: MixSeed,
   { connections, seconds }: { connections: number; seconds: number },
 ): Promise<MixFigures> {
-  const open = seed.open.map((ids) => [...ids]);
-  const claimable: { id: number; code: string; poster: number }[] = [];
-  const known: number[] = open.flat();
-  const refused: Partial<Record<Kind, number>> = {};
-  const unanswered: Partial<Record<Kind, number>> = {};
-  let registered = 0;
   const run = `${process.pid}-${Date.now()}`;
-  type Context = { kind?: Kind; user?: number; id?: number; waiting?: boolean; sentAt?: number };
-  const contexts = new Set<Context>();
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections,
-    duration: seconds,
-    timeout: 10,
-    requests: [
-      {
-        setupRequest: (request, context) => {
-          const ctx = context as Context;
-          contexts.add(ctx);
-          ctx.waiting = true;
-          ctx.sentAt = Date.now();
-          const user = Math.floor(Math.random() * MIX_USERS);
-          let kind = pick();
-          if (kind === 'fulfil' && !open[user]!.length) kind = 'post';
-          const claim = kind === 'claim' ? claimable.findIndex((c) => c.poster !== user) : -1;
-          if (kind === 'claim' && claim < 0) kind = 'lookup';
-          ctx.kind = kind;
-          ctx.user = user;
-          const headers = {
-            authorization: `Bearer ${seed.tokens[user]}`,
-            'content-type': 'application/json',
-            'accept-encoding': 'gzip, deflate, br',
-          };
-          const post = (path: string, body: unknown) => ({
-            ...request,
-            method: 'POST' as const,
-            path,
-            headers,
-            body: JSON.stringify(body),
-          });
-          switch (kind) {
-            case 'lookup': {
-              const id = known[Math.floor(Math.random() * known.length)]!;
-              return {
-                ...request,
-                method: 'GET',
-                path: `/api/admin/request/getrequestdata/${id}`,
-                headers,
-              };
-            }
-            case 'post':
-              return post('/api/admin/request/blood', {
-                contact_number: '0987654321',
-                request_location: 'Mix Hospital',
-                description: 'Mixed work request',
-                blood_type_id: 1 + (user % 8),
-              });
-            case 'fulfil':
-              ctx.id = open[user]!.pop();
-              return post('/api/admin/request/fulfilled', { id: ctx.id });
-            case 'claim': {
-              const [target] = claimable.splice(claim, 1);
-              return post('/api/admin/request/claim', {
-                id: String(target!.id),
-                code: target!.code,
-              });
-            }
-            case 'login':
-              return post('/api/login', { email: seed.emails[user], password: PASSWORD });
-            case 'register': {
-              const n = registered++;
-              return post('/api/register', {
-                name: `Mix user ${n}`,
-                email: `mix-${run}-${n}@example.org`,
-                password: PASSWORD,
-                contact_number: '0123456789',
-                location: 'Mix town',
-                password_confirmation: PASSWORD,
-                blood_type_id: 1 + (n % 8),
-              });
-            }
-            default:
-              return { ...request, method: 'GET', path: '/api/admin/request', headers };
-          }
-        },
-        onResponse: (status, body, context) => {
-          const ctx = context as Context;
-          ctx.waiting = false;
-          if (status < 200 || status > 299) {
-            refused[ctx.kind!] = (refused[ctx.kind!] ?? 0) + 1;
-            return;
-          }
-          if (ctx.kind === 'post') {
-            const id = (JSON.parse(body) as { id: number }).id;
-            open[ctx.user!]!.push(id);
-            known.push(id);
-          } else if (ctx.kind === 'fulfil') {
-            const { code } = JSON.parse(body) as { code: string };
-            claimable.push({ id: ctx.id!, code, poster: ctx.user! });
-          }
-        },
-      },
-    ],
+  const workers: Worker[] = [];
+  let open = 0;
+  const slices = await Promise.all(
+    Array.from({ length: LOAD_THREADS }, (_, t) => {
+      const slice: MixSlice = {
+        port,
+        seed,
+        users: seed.tokens.map((_token, i) => i).filter((i) => i % LOAD_THREADS === t),
+        connections:
+          Math.floor(connections / LOAD_THREADS) + (t < connections % LOAD_THREADS ? 1 : 0),
+        seconds,
+        name: `${run}-${t}`,
+      };
+      const worker = new Worker(LOAD_THREAD, { eval: true, workerData: slice });
+      workers.push(worker);
+      return new Promise<SliceFigures>((resolve, reject) => {
+        worker.on('message', (message: 'open' | SliceFigures) => {
+          if (message !== 'open') return resolve(message);
+          // The mix starts once every slice has its connections.
+          if (++open === LOAD_THREADS) for (const each of workers) each.postMessage('start');
+        });
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const percentile = (sorted: Float64Array, p: number) =>
+    sorted.length
+      ? Math.round(sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!)
+      : 0;
+  const of = (kind: number | null) =>
+    Float64Array.from(
+      slices.flatMap((slice) =>
+        [...slice.latencies].filter((_, i) => kind === null || slice.kinds[i] === kind),
+      ),
+    ).sort();
+  const latencies = of(null);
+  const p99ByKind: Partial<Record<Kind, number>> = {};
+  KINDS.forEach((kind, i) => {
+    const times = of(i);
+    if (times.length) p99ByKind[kind] = percentile(times, 0.99);
   });
-  // A call still waiting at the end for longer than the time-out is one the time-outs counted.
-  for (const ctx of contexts) {
-    if (ctx.waiting && Date.now() - ctx.sentAt! > 10_000)
-      unanswered[ctx.kind!] = (unanswered[ctx.kind!] ?? 0) + 1;
-  }
   return {
-    rps: result.requests.total / seconds,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    timeouts: result.timeouts,
-    errors: result.errors,
-    refused,
-    unanswered,
+    rps: latencies.length / seconds,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    p99ByKind,
+    timeouts: slices.reduce((sum, slice) => sum + slice.timeouts, 0),
+    errors: slices.reduce((sum, slice) => sum + slice.errors, 0),
+    refused: merged(slices.map((slice) => slice.refused)),
+    unanswered: merged(slices.map((slice) => slice.unanswered)),
     peakMb: peakMb(pid),
   };
 }

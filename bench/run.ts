@@ -6,7 +6,7 @@
  * nothing here passes or fails.
  *
  * BENCH_SECONDS (default 10) bounds each list case; MIX_SECONDS (60) and MIX_CONNECTIONS (200)
- * the mix; BENCH_ONLY=list|mix|push runs one part; MIX_PROFILE=1 prints where our server spent
+ * the mix; BENCH_ONLY=list|mix|push runs one part, MIX_DB=sqlite|postgres the mix on one database; MIX_PROFILE=1 prints where our server spent
  * its time under the mix, by function (MIX_PROFILE_KEEP=1 keeps the profiles).
  */
 import type { ChildProcess } from 'node:child_process';
@@ -31,6 +31,7 @@ const only = process.env.BENCH_ONLY;
 const mixSeconds = Number(process.env.MIX_SECONDS ?? 60);
 const mixConnections = Number(process.env.MIX_CONNECTIONS ?? 200);
 const mixProfile = process.env.MIX_PROFILE === '1';
+const mixDb = process.env.MIX_DB;
 
 interface Figures {
   rps: number;
@@ -241,6 +242,11 @@ async function mixCase(
   console.log(`  per 1,000 answers: ${MIX.map(([kind, share]) => `${kind} ${share}`).join(', ')}`);
   console.log(mixLine('bare node:http, same queries', bare));
   console.log(mixLine('veyora', ours));
+  for (const [name, f] of [
+    ['bare', bare],
+    ['veyora', ours],
+  ] as const)
+    console.log(`  p99 by kind, ${name}: ${JSON.stringify(f.p99ByKind)}`);
   console.log(
     `  veyora/bare: ${(ours.rps / bare.rps).toFixed(2)}× answers, ${(ours.peakMb / bare.peakMb).toFixed(2)}× peak memory; goal ≥ 2,000 answers/s, p99 ≤ 250 ms, 0 time-outs, peak ≤ 250 MB (was 501 answers/s, p99 926 ms, 25 time-outs, 462 MB)`,
   );
@@ -264,7 +270,8 @@ if (!only || only === 'list') {
     );
 }
 if (!only || only === 'mix') {
-  await mixCase('SQLite', () => sqliteSeeded(seedMix));
-  if (pgUrl) await mixCase('PostgreSQL', () => postgresSeeded(pgUrl, seedMix));
+  if (mixDb !== 'postgres') await mixCase('SQLite', () => sqliteSeeded(seedMix));
+  if (pgUrl && mixDb !== 'sqlite')
+    await mixCase('PostgreSQL', () => postgresSeeded(pgUrl, seedMix));
 }
 if (!only || only === 'push') await outboxBench(pgUrl);

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/connect.ts';
 import type { RequestStatus } from '../db/schema.ts';
 import { HttpError, invalid } from '../lib/http-error.ts';
@@ -33,8 +34,22 @@ export class BloodRequestService {
     private readonly options: { claimFailuresPerRequest: number },
   ) {}
 
-  private row(id: number) {
-    return requestRows(this.db).where('r.id', '=', id).executeTakeFirst();
+  private readonly rowById = compiledOnce(() => requestRows(this.db).where('r.id', '=', 0));
+  private readonly posterView = compiledOnce(() =>
+    this.db.kysely
+      .selectFrom('blood_requests')
+      .select(['id', 'user_id', 'status', 'claim_code', 'donor_id', 'claim_failures'])
+      .where('id', '=', 0),
+  );
+  private readonly claimView = compiledOnce(() =>
+    this.db.kysely
+      .selectFrom('blood_requests')
+      .select(['user_id', 'status', 'claim_code', 'donor_id', 'claim_failures'])
+      .where('id', '=', 0),
+  );
+
+  private async row(id: number) {
+    return (await this.rowById(this.db.kysely, id))[0];
   }
 
   /** Reads a request back after changing it and hands it to the feed. */
@@ -89,11 +104,7 @@ export class BloodRequestService {
 
   /** Step three of the checks: the request exists and the caller may act on it as poster. */
   private async ownRequest(id: number, userId: number) {
-    const row = await this.db.kysely
-      .selectFrom('blood_requests')
-      .select(['id', 'user_id', 'status', 'claim_code', 'donor_id', 'claim_failures'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const [row] = await this.posterView(this.db.kysely, id);
     if (!row) throw new HttpError(404, 'Request not found.');
     if (row.user_id !== userId) throw new HttpError(403, 'Only the poster may do this.');
     return row;
@@ -240,12 +251,8 @@ export class BloodRequestService {
     this.feed.changed({ remove: id });
   }
 
-  private claimState(id: number) {
-    return this.db.kysely
-      .selectFrom('blood_requests')
-      .select(['user_id', 'status', 'claim_code', 'donor_id', 'claim_failures'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+  private async claimState(id: number) {
+    return (await this.claimView(this.db.kysely, id))[0];
   }
 
   /** Why a request that was awaiting a claim a moment ago takes none now. */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Database } from '../db/schema.ts';
 import { invalid } from '../lib/http-error.ts';
 import { hashToken, newAccessToken } from '../lib/secrets.ts';
@@ -44,6 +45,14 @@ interface KeptSignIn {
 /** Accounts, their sign-in tokens and their devices. */
 export class UserService {
   private readonly signIns = new Map<string, KeptSignIn>();
+  private readonly liveToken = compiledOnce(() =>
+    this.db
+      .selectFrom('access_tokens')
+      .select(['id', 'user_id', 'expires_at'])
+      .where('token_hash', '=', '')
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', ''),
+  );
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -160,13 +169,7 @@ export class UserService {
     const kept = this.signIns.get(tokenHash);
     if (kept && now.getTime() - kept.checkedAt < SIGN_IN_KEPT_MS && kept.expiresAt > now.getTime())
       return { userId: kept.userId, tokenId: kept.tokenId };
-    const row = await this.db
-      .selectFrom('access_tokens')
-      .select(['id', 'user_id', 'expires_at'])
-      .where('token_hash', '=', tokenHash)
-      .where('revoked_at', 'is', null)
-      .where('expires_at', '>', now.toISOString())
-      .executeTakeFirst();
+    const [row] = await this.liveToken(this.db, tokenHash, now.toISOString());
     if (!row) {
       this.signIns.delete(tokenHash);
       return undefined;
