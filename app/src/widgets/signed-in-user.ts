@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { drawFirst } from '../platform/first-drawing';
 import { loadLogin, saveLogin } from './common-pref';
 
 /** The stored login read once into names: what the screens and the push registration take. */
@@ -32,7 +33,8 @@ export function useStoredLogin(): SignedInUser | null | undefined {
   const [user, setUser] = useState<SignedInUser | null | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    void loadSignedInUser().then((read) => live && setUser(read));
+    // The screen's drawing with the user in it: on the web React slices it (see drawFirst).
+    void loadSignedInUser().then((read) => live && drawFirst(() => setUser(read)));
     return () => {
       live = false;
     };
