@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { writeAppShell } from './app-shell.mjs';
+import { addCompileHints } from './compile-hints.mjs';
 import { writeSignedInPreload } from './signed-in-preload.mjs';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -83,6 +84,7 @@ export function buildWeb(
     { cwd: app, stdio, env },
   );
   if (manifest.status !== 0) return manifest.status ?? 1;
+  addCompileHints(join(outputDir, '_expo'));
   writeAppShell(outputDir);
   precompress(outputDir);
   return 0;

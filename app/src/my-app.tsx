@@ -1,5 +1,7 @@
 import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
+import { drawFirst } from './platform/first-drawing';
+import { safeAreaStart } from './platform/safe-area-start';
 import { createStackNavigator } from './platform/stack-navigator';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,6 +25,8 @@ const navKey = Nav._navKey;
 
 const linking = createLinking(isSignedIn);
 
+const safeArea = safeAreaStart();
+
 const navigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: themeColors.background },
@@ -38,7 +42,7 @@ function onStateChange(state: NavigationState | undefined) {
 function useStoredLoginKnown(): boolean {
   const [known, setKnown] = useState(false);
   useEffect(() => {
-    void loadLogin().finally(() => setKnown(true));
+    void loadLogin().finally(() => drawFirst(() => setKnown(true)));
   }, []);
   return known;
 }
@@ -50,7 +54,7 @@ function useStoredLoginKnown(): boolean {
 export function MyApp() {
   if (!useStoredLoginKnown()) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <NavigationContainer
         ref={navKey}
         linking={linking}

@@ -3,9 +3,12 @@
 // package.json.
 import { fileURLToPath } from 'node:url';
 
-// Young objects get two semi-spaces of 4 MB instead of up to 16 MB each. Under load this halved
-// the young generation's share of resident memory, and buffers that die young are freed sooner;
-// the more frequent scavenges cost about 2 % of the main thread.
-export const serverNodeFlags = ['--max-semi-space-size=4'];
+// Young objects get two semi-spaces of 4 MB instead of up to 16 MB each: under load this halved
+// the young generation's share of resident memory, and buffers that die young are freed sooner.
+// The old generation may grow by half before it is collected again, where V8 lets it grow up to
+// fourfold while it is small: requests waiting on PostgreSQL outlive a scavenge, and their
+// garbage filled an old space twice the size of what was alive. Both cost about 2 % of the main
+// thread in collections, and no answers per second that the benchmark could see.
+export const serverNodeFlags = ['--max-semi-space-size=4', '--heap-growing-percent=50'];
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) console.log(serverNodeFlags.join(' '));

@@ -17,11 +17,12 @@ import { openingOf } from '../../route/openings';
 import type { Navigation } from '../../route/screens';
 import { backgroundColor2, themeColor } from '../../util/colors';
 import { ExerciseTile } from '../../util/exercies-tiles';
+import { AppIcon } from '../../util/icons/app-icon';
 import { useLatestLoad, type Load } from '../../util/use-latest-load';
 import { openOnTop } from '../../widgets/routers';
 import { useStoredLogin } from '../../widgets/signed-in-user';
 import { BannerSlider } from './banner/ui/slider-view';
-import { AppIcon } from '../../util/icons/app-icon';
+import { firstCards } from './feed-batches';
 
 /** "kATHMANDU" → "Kathmandu"; the empty text stays empty. */
 export function capitalizeFirstLetter(text: string): string {
@@ -100,7 +101,7 @@ function RequestList({ load }: { load: Load<BloodGroupRequestList[]> }) {
       renderItem={renderItem}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.listContent}
-      initialNumToRender={8}
+      initialNumToRender={firstCards}
       maxToRenderPerBatch={8}
       windowSize={5}
       testID="request-list"

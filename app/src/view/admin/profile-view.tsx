@@ -7,10 +7,10 @@ import { useBackendCall } from '../../controller/use-backend-call';
 import type { Navigation } from '../../route/screens';
 import { settings } from '../../settings';
 import { backgroundColor2, themeColor } from '../../util/colors';
+import { AppIcon } from '../../util/icons/app-icon';
 import { CustomCachedNetworkImage } from '../../util/network-image/custom-cached-network-image';
 import { replaceAllWith } from '../../widgets/routers';
 import { useStoredLogin } from '../../widgets/signed-in-user';
-import { AppIcon } from '../../util/icons/app-icon';
 
 const avatarSize = 120;
 const translucentWhite = 'rgba(255, 255, 255, 0.7)';

@@ -1,0 +1,3 @@
+export function drawFirst(update: () => void): void {
+  update();
+}
