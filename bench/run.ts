@@ -6,8 +6,10 @@
  * nothing here passes or fails.
  *
  * BENCH_SECONDS (default 10) bounds each list case; MIX_SECONDS (60) and MIX_CONNECTIONS (200)
- * the mix; BENCH_ONLY=list|mix|push runs one part, MIX_DB=sqlite|postgres the mix on one database; MIX_PROFILE=1 prints where our server spent
- * its time under the mix, by function (MIX_PROFILE_KEEP=1 keeps the profiles).
+ * the mix, MIX_LOAD_THREADS (2) the threads its load runs in, MIX_DB=sqlite|postgres runs it on
+ * one database; BENCH_ONLY=list|mix|push runs one part; MIX_PROFILE=1 prints where our server
+ * spent its time under the mix, by function, all threads and the main thread alone
+ * (MIX_PROFILE_KEEP=1 keeps the profiles).
  */
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';

@@ -19,11 +19,17 @@ const stages: (() => unknown)[] = [
 ];
 
 export function startInStages(start: () => void): void {
+  // A message to itself is a task of its own, like a timer's, but neither clamped nor slowed in
+  // a tab opened in the background.
+  const channel = new MessageChannel();
   let next = 0;
-  const step = () => {
-    if (next === stages.length) return start();
+  channel.port1.onmessage = () => {
+    if (next === stages.length) {
+      channel.port1.close();
+      return start();
+    }
     stages[next++]();
-    setTimeout(step, 0);
+    channel.port2.postMessage(null);
   };
-  setTimeout(step, 0);
+  channel.port2.postMessage(null);
 }
