@@ -318,9 +318,11 @@ try {
     console.log(`\n${title}`);
     console.log(`  ${''.padEnd(44)} ${columns[0].padStart(9)}  ${columns[1].padStart(9)}  ratio`);
   };
+  // No long task at all in the anchor is 0 ms: there is no ratio to give then.
+  const ratio = (ours, theirs) => (theirs > 0 ? `${(ours / theirs).toFixed(2)}×` : '—');
   const row = (name, ours, theirs, format, anchor) =>
     console.log(
-      `  ${name.padEnd(44)} ${format(ours).padStart(9)}  ${format(theirs).padStart(9)}  ${(ours / theirs).toFixed(2).padStart(5)}×   ${anchor}`,
+      `  ${name.padEnd(44)} ${format(ours).padStart(9)}  ${format(theirs).padStart(9)}  ${ratio(ours, theirs).padStart(6)}   ${anchor}`,
     );
   table(`Web app on a phone (Lighthouse 12.2.3 mobile, median of ${runs}; served by the backend)`, [
     'Veyora',
