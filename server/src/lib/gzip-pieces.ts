@@ -56,7 +56,7 @@ export function gzipOf(pieces: readonly Piece[]): Buffer {
 }
 
 // CRC-32 of two texts laid end to end from the CRC of each, as zlib's crc32_combine works it out:
-// multiplying by x^(8 · length) modulo the polynomial.
+// multiplying by x^(8 · length) modulo the polynomial (`crcAfter`).
 const POLY = 0xedb88320;
 
 function multiplyModP(a: number, b: number): number {
@@ -78,8 +78,4 @@ function xPow8n(n: number): number {
     if (n % 2) p = multiplyModP(X_2N[k % 32]!, p);
   }
   return p;
-}
-
-export function crc32Combine(first: number, second: number, secondLength: number): number {
-  return (multiplyModP(xPow8n(secondLength), first) ^ second) >>> 0;
 }

@@ -1,9 +1,9 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
-// Each hash holds 32 MB while it runs and takes one of libuv's pool threads for 100 ms or more:
-// at most this many run at once, so that the rest of the pool stays free for compression and
-// files (the start scripts give the pool two threads more than its default four).
+// Each hash holds 32 MB while it runs and takes one of libuv's four pool threads for 100 ms or
+// more: at most this many run at once, so that the rest of the pool stays free for compression
+// and files.
 const HASHES_AT_ONCE = 2;
 
 let running = 0;
