@@ -54,9 +54,9 @@ afterEach(() => jest.restoreAllMocks());
 
 const onAndroid = () => rn.Platform.OS === 'android';
 
-/** Starts the app as its entry point does, and waits for start-up to settle. */
+/** Starts the app through its entry point, and waits for start-up to settle. */
 async function start() {
-  (require('../main') as typeof import('../main')).main();
+  require('../../index');
   await flush();
 }
 
