@@ -1,0 +1,24 @@
+import * as z from 'zod/mini';
+import { clientText } from './common.ts';
+
+/** Fewer characters than this suggest nothing. */
+export const PLACE_QUERY_MIN = 2;
+
+/** Most suggestions in one answer. */
+export const PLACE_SUGGESTIONS_MAX = 8;
+
+export const placesQuery = z.object({
+  q: z.optional(clientText('q', 100)),
+});
+
+export const placeSuggestion = z.object({
+  label: z
+    .string()
+    .check(z.describe('the text to write into the field; it resolves to this place')),
+  kind: z.enum(['hospital', 'local_level', 'district']),
+  district: z.string(),
+});
+
+export type PlaceSuggestion = z.infer<typeof placeSuggestion>;
+
+export const placeSuggestionList = z.array(placeSuggestion);
