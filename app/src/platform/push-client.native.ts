@@ -2,9 +2,12 @@ import { getApps } from '@react-native-firebase/app';
 import {
   AuthorizationStatus as Status,
   getInitialNotification,
+  getIsHeadless,
   getMessaging,
   getToken,
   onMessage,
+  onTokenRefresh,
+  registerDeviceForRemoteMessages,
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
@@ -52,7 +55,7 @@ export function createPushClient(): PushClient {
     },
     async getInitialMessage() {
       const message = await getInitialNotification(messaging());
-      return message ? { data: message.data } : null;
+      return message ? { data: message.data, messageId: message.messageId } : null;
     },
     async requestPermission(options) {
       if (Platform.OS === 'android') {
@@ -65,7 +68,24 @@ export function createPushClient(): PushClient {
       return statuses.get(status) ?? 'notDetermined';
     },
     async getToken() {
-      return (await getToken(messaging())) || null;
+      const client = messaging();
+      try {
+        return (await getToken(client)) || null;
+      } catch (error) {
+        if (Platform.OS !== 'ios') throw error;
+        // iOS has no token before APNs has registered the device, which it does on its own
+        // time after launch: wait until it is registered, then ask again.
+        await registerDeviceForRemoteMessages(client);
+        return (await getToken(client)) || null;
+      }
+    },
+    onTokenRefresh(listener) {
+      onTokenRefresh(messaging(), listener);
+    },
+    async isHeadless() {
+      // Android runs background messages in a task that draws nothing; iOS launches the whole
+      // app in the background, and only this flag tells.
+      return Platform.OS === 'ios' && (await getIsHeadless(messaging()));
     },
   };
 }

@@ -1,6 +1,7 @@
 import type {
   LocalNotification,
   LocalNotificationService,
+  NotificationResponse,
   TapHandlers,
 } from '../platform/local-notifications';
 import type { AuthorizationStatus, PushClient, PushMessage } from '../platform/push-client';
@@ -17,6 +18,11 @@ export const fakePush = {
   backgroundHandler: null as ((message: PushMessage) => Promise<void>) | null,
   listeners: [] as ((message: PushMessage) => void)[],
   tapHandlers: null as TapHandlers | null,
+  /** The app follows renewed tokens once per process, as it would the real client's. */
+  tokenListeners: [] as ((token: string) => void)[],
+  /** The tap the service reports as the last one, and the push client's launch message. */
+  lastResponse: null as NotificationResponse | null,
+  initialMessage: null as PushMessage | null,
 
   reset() {
     fakePush.calls = [];
@@ -26,6 +32,8 @@ export const fakePush = {
     fakePush.backgroundHandler = null;
     fakePush.listeners = [];
     fakePush.tapHandlers = null;
+    fakePush.lastResponse = null;
+    fakePush.initialMessage = null;
   },
   deliver(message: PushMessage) {
     fakePush.listeners.forEach((listener) => listener(message));
@@ -50,7 +58,7 @@ export function createPushClient(): PushClient {
     },
     async getInitialMessage() {
       fakePush.calls.push('getInitialMessage');
-      return null;
+      return fakePush.initialMessage;
     },
     async requestPermission(options) {
       fakePush.calls.push(`requestPermission ${JSON.stringify(options)}`);
@@ -59,6 +67,12 @@ export function createPushClient(): PushClient {
     async getToken() {
       fakePush.calls.push('getToken');
       return fakePush.token;
+    },
+    onTokenRefresh(listener) {
+      fakePush.tokenListeners.push(listener);
+    },
+    async isHeadless() {
+      return false;
     },
   };
 }
@@ -72,6 +86,9 @@ export function createLocalNotificationService(): LocalNotificationService {
     async show(notification) {
       // Like the real services: the same id replaces the notification still shown.
       fakePush.shown = [...fakePush.shown.filter((n) => n.id !== notification.id), notification];
+    },
+    async getLastResponse() {
+      return fakePush.lastResponse;
     },
   };
 }
