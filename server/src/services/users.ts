@@ -141,12 +141,12 @@ export class UserService {
     return token;
   }
 
-  /** Ends one sign-in; the devices bound through it stop getting pushes. */
   /** The database was seen away: what it said about sign-ins is not to be relied on. */
   forgetSignIns(): void {
     this.signIns.clear();
   }
 
+  /** Ends one sign-in; the devices bound through it stop getting pushes. */
   async revokeToken(tokenHash: string): Promise<void> {
     this.signIns.delete(tokenHash);
     await this.db.transaction().execute(async (trx) => {
@@ -161,6 +161,34 @@ export class UserService {
         await trx.deleteFrom('device_tokens').where('access_token_id', '=', revoked.id).execute();
       }
     });
+  }
+
+  /**
+   * Ends every sign-in of one user and unbinds all their devices, inside the caller's
+   * transaction; `forgetSignInsOf` once it has committed.
+   */
+  async revokeAllSignIns(trx: Kysely<Database>, userId: number): Promise<void> {
+    await trx
+      .updateTable('access_tokens')
+      .set({ revoked_at: new Date().toISOString() })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
+  }
+
+  /** Believes no sign-in of this user that this process checked before. */
+  forgetSignInsOf(userId: number): void {
+    for (const [hash, kept] of this.signIns) if (kept.userId === userId) this.signIns.delete(hash);
+  }
+
+  async passwordHashOf(userId: number): Promise<string> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return row.password_hash;
   }
 
   /** The sign-in a live, unrevoked token stands for: its user and its row. */

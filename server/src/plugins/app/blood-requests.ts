@@ -14,6 +14,7 @@ export default fp(
       'bloodRequests',
       new BloodRequestService(app.db, app.referenceData, feed, {
         claimFailuresPerRequest: app.config.claimFailuresPerRequest,
+        timeZone: app.config.timeZone,
       }),
     );
   },
