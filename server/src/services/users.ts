@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Database } from '../db/schema.ts';
 import { invalid } from '../lib/http-error.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../lib/passwords.ts';
 import { hashToken, newAccessToken } from '../lib/secrets.ts';
 
 export interface PublicUser {
@@ -54,10 +55,51 @@ export class UserService {
       .where('expires_at', '>', ''),
   );
 
+  private decoyHash: Promise<string> | undefined;
+
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly options: { tokenTtlDays: number; devicesPerAccount: number },
+    private readonly options: {
+      tokenTtlDays: number;
+      devicesPerAccount: number;
+      passwordCost: number;
+    },
   ) {}
+
+  hashPassword(password: string): Promise<string> {
+    return hashPassword(password, this.options.passwordCost);
+  }
+
+  /**
+   * Whether `password` is the account's: every check of a password goes through here. No
+   * account still costs one hash, so timing does not tell which addresses exist. A match on a
+   * hash of the old scheme or another cost is stored anew; if that write fails, the old hash
+   * still works and the next check tries again.
+   */
+  async checkPassword(
+    account: { id: number; password_hash: string } | undefined,
+    password: string,
+  ): Promise<boolean> {
+    if (!account) {
+      this.decoyHash ??= this.hashPassword('decoy password');
+      await verifyPassword(password, await this.decoyHash);
+      return false;
+    }
+    const stored = account.password_hash;
+    if (!(await verifyPassword(password, stored))) return false;
+    if (needsRehash(stored, this.options.passwordCost)) {
+      const fresh = await this.hashPassword(password);
+      await this.db
+        .updateTable('users')
+        .set({ password_hash: fresh })
+        // A password changed meanwhile is not overwritten with the old one.
+        .where('id', '=', account.id)
+        .where('password_hash', '=', stored)
+        .execute()
+        .catch(() => {});
+    }
+    return true;
+  }
 
   async credentials(email: string): Promise<{ id: number; password_hash: string } | undefined> {
     return this.db
