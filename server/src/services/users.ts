@@ -46,13 +46,13 @@ interface KeptSignIn {
 /** Accounts, their sign-in tokens and their devices. */
 export class UserService {
   private readonly signIns = new Map<string, KeptSignIn>();
-  private readonly liveToken = compiledOnce(() =>
+  private readonly liveToken = compiledOnce((tokenHash: string, now: string) =>
     this.db
       .selectFrom('access_tokens')
       .select(['id', 'user_id', 'expires_at'])
-      .where('token_hash', '=', '')
+      .where('token_hash', '=', tokenHash)
       .where('revoked_at', 'is', null)
-      .where('expires_at', '>', ''),
+      .where('expires_at', '>', now),
   );
 
   private decoyHash: Promise<string> | undefined;
