@@ -1,6 +1,5 @@
 import type { Db } from '../db/connect.ts';
 import { HttpError } from '../lib/http-error.ts';
-import { verifyPassword } from '../lib/passwords.ts';
 import type { RequestFeed } from './request-feed.ts';
 import { LISTED } from './request-records.ts';
 import type { UserService } from './users.ts';
@@ -25,7 +24,7 @@ export class AccountDeletion {
   /** 422 and nothing deleted when the password is not the account's. */
   async delete(userId: number, password: string): Promise<void> {
     // The check sign-in makes, so every hash format sign-in takes is taken here too.
-    if (!(await verifyPassword(password, await this.users.passwordHashOf(userId)))) {
+    if (!(await this.users.checkPassword(await this.users.passwordOf(userId), password))) {
       throw new HttpError(422, WRONG_PASSWORD, { password: [WRONG_PASSWORD] });
     }
     const now = new Date().toISOString();
