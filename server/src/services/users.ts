@@ -63,6 +63,8 @@ export class UserService {
       tokenTtlDays: number;
       devicesPerAccount: number;
       passwordCost: number;
+      /** Told every sign-out made through this process. */
+      shareSignOut?: (tokenHash: string) => void;
     },
   ) {}
 
@@ -189,6 +191,11 @@ export class UserService {
     this.signIns.clear();
   }
 
+  /** A sign-out that another process of this machine made and shared. */
+  signedOutElsewhere(tokenHash: string): void {
+    this.signIns.delete(tokenHash);
+  }
+
   async revokeToken(tokenHash: string): Promise<void> {
     this.signIns.delete(tokenHash);
     await this.db.transaction().execute(async (trx) => {
@@ -203,6 +210,7 @@ export class UserService {
         await trx.deleteFrom('device_tokens').where('access_token_id', '=', revoked.id).execute();
       }
     });
+    this.options.shareSignOut?.(tokenHash);
   }
 
   /** The sign-in a live, unrevoked token stands for: its user and its row. */
