@@ -8,6 +8,8 @@ const repoDir = path.resolve(serverDir, '..');
 export interface Config {
   host: string;
   port: number;
+  /** Processes serving the port together (node's cluster); 1 = this process alone. */
+  workers: number;
   nodeEnv: string;
   dataDir: string;
   /** PostgreSQL when set; SQLite in dataDir otherwise. */
@@ -139,10 +141,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     text(env, 'FCM_CREDENTIALS_FILE') ?? text(env, 'GOOGLE_APPLICATION_CREDENTIALS');
   const fcmConfigured = Boolean(fcmProjectId && fcmCredentialsFile);
   const relay = flag(env, 'PUSH_RELAY') ?? !fcmConfigured;
+  const workers = int(env, 'WORKERS', 1, 1);
   const timeZone = timeZoneSetting(env);
+  if (workers > 1 && relay && !production) {
+    throw new Error(
+      'WORKERS above 1 needs FCM or PUSH_RELAY=off: the push relay holds its streams in one process',
+    );
+  }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: int(env, 'PORT', 8080),
+    workers,
     nodeEnv,
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(serverDir, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),

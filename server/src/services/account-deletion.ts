@@ -28,8 +28,8 @@ export class AccountDeletion {
       throw new HttpError(422, WRONG_PASSWORD, { password: [WRONG_PASSWORD] });
     }
     const now = new Date().toISOString();
-    const cancelled = await this.db.kysely.transaction().execute(async (trx) => {
-      await this.users.revokeAllSignIns(trx, userId);
+    const { signIns, cancelled } = await this.db.kysely.transaction().execute(async (trx) => {
+      const signIns = await this.users.revokeAllSignIns(trx, userId);
       const ended = await trx
         .updateTable('blood_requests')
         .set({ status: 'cancelled', cancelled_at: now, updated_at: now })
@@ -70,9 +70,9 @@ export class AccountDeletion {
         })
         .where('id', '=', userId)
         .execute();
-      return ended.map((row) => row.id);
+      return { signIns, cancelled: ended.map((row) => row.id) };
     });
-    this.users.forgetSignInsOf(userId);
+    this.users.signedOut(signIns);
     for (const id of cancelled) this.feed.changed({ remove: id });
   }
 }

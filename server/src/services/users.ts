@@ -63,6 +63,8 @@ export class UserService {
       tokenTtlDays: number;
       devicesPerAccount: number;
       passwordCost: number;
+      /** Told every sign-out made through this process. */
+      shareSignOut?: (tokenHash: string) => void;
     },
   ) {}
 
@@ -188,6 +190,11 @@ export class UserService {
     this.signIns.clear();
   }
 
+  /** A sign-out that another process of this machine made and shared. */
+  signedOutElsewhere(tokenHash: string): void {
+    this.signIns.delete(tokenHash);
+  }
+
   /** Ends one sign-in; the devices bound through it stop getting pushes. */
   async revokeToken(tokenHash: string): Promise<void> {
     this.signIns.delete(tokenHash);
@@ -203,25 +210,31 @@ export class UserService {
         await trx.deleteFrom('device_tokens').where('access_token_id', '=', revoked.id).execute();
       }
     });
+    this.options.shareSignOut?.(tokenHash);
   }
 
   /**
    * Ends every sign-in of one user and unbinds all their devices, inside the caller's
-   * transaction; `forgetSignInsOf` once it has committed.
+   * transaction; hand what it answers to `signedOut` once that has committed.
    */
-  async revokeAllSignIns(trx: Kysely<Database>, userId: number): Promise<void> {
-    await trx
+  async revokeAllSignIns(trx: Kysely<Database>, userId: number): Promise<string[]> {
+    const revoked = await trx
       .updateTable('access_tokens')
       .set({ revoked_at: new Date().toISOString() })
       .where('user_id', '=', userId)
       .where('revoked_at', 'is', null)
+      .returning('token_hash')
       .execute();
     await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
+    return revoked.map((row) => row.token_hash);
   }
 
-  /** Believes no sign-in of this user that this process checked before. */
-  forgetSignInsOf(userId: number): void {
-    for (const [hash, kept] of this.signIns) if (kept.userId === userId) this.signIns.delete(hash);
+  /** Sign-ins revoked and committed: no process of this machine believes them any more. */
+  signedOut(tokenHashes: string[]): void {
+    for (const tokenHash of tokenHashes) {
+      this.signIns.delete(tokenHash);
+      this.options.shareSignOut?.(tokenHash);
+    }
   }
 
   /** The account's stored password, as `checkPassword` takes it. */
