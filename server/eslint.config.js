@@ -92,6 +92,15 @@ export default tseslint.config(
     },
   },
   {
+    // Preloads that must run before node's module loader (scripts/thread-pool.cjs).
+    files: ['**/*.cjs'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', process: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Its functions run in the page it measures.
     files: ['bench/web.mjs'],
     languageOptions: {
