@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Database } from '../db/schema.ts';
 import { invalid } from '../lib/http-error.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../lib/passwords.ts';
 import { hashToken, newAccessToken } from '../lib/secrets.ts';
 
 export interface PublicUser {
@@ -45,19 +46,62 @@ interface KeptSignIn {
 /** Accounts, their sign-in tokens and their devices. */
 export class UserService {
   private readonly signIns = new Map<string, KeptSignIn>();
-  private readonly liveToken = compiledOnce(() =>
+  private readonly liveToken = compiledOnce((tokenHash: string, now: string) =>
     this.db
       .selectFrom('access_tokens')
       .select(['id', 'user_id', 'expires_at'])
-      .where('token_hash', '=', '')
+      .where('token_hash', '=', tokenHash)
       .where('revoked_at', 'is', null)
-      .where('expires_at', '>', ''),
+      .where('expires_at', '>', now),
   );
+
+  private decoyHash: Promise<string> | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly options: { tokenTtlDays: number; devicesPerAccount: number },
+    private readonly options: {
+      tokenTtlDays: number;
+      devicesPerAccount: number;
+      passwordCost: number;
+      /** Told every sign-out made through this process. */
+      shareSignOut?: (tokenHash: string) => void;
+    },
   ) {}
+
+  hashPassword(password: string): Promise<string> {
+    return hashPassword(password, this.options.passwordCost);
+  }
+
+  /**
+   * Whether `password` is the account's: every check of a password goes through here. No
+   * account still costs one hash, so timing does not tell which addresses exist. A match on a
+   * hash of the old scheme or another cost is stored anew; if that write fails, the old hash
+   * still works and the next check tries again.
+   */
+  async checkPassword(
+    account: { id: number; password_hash: string } | undefined,
+    password: string,
+  ): Promise<boolean> {
+    if (!account) {
+      this.decoyHash ??= this.hashPassword('decoy password');
+      await verifyPassword(password, await this.decoyHash);
+      return false;
+    }
+    const stored = account.password_hash;
+    if (!(await verifyPassword(password, stored))) return false;
+    if (needsRehash(stored, this.options.passwordCost)) {
+      const fresh = await this.hashPassword(password);
+      await this.db
+        .updateTable('users')
+        .set({ password_hash: fresh })
+        // A password changed meanwhile is not overwritten with the old one.
+        .where('id', '=', account.id)
+        .where('password_hash', '=', stored)
+        .execute()
+        .catch(() => {});
+    }
+    return true;
+  }
 
   async credentials(email: string): Promise<{ id: number; password_hash: string } | undefined> {
     return this.db
@@ -141,12 +185,17 @@ export class UserService {
     return token;
   }
 
-  /** Ends one sign-in; the devices bound through it stop getting pushes. */
   /** The database was seen away: what it said about sign-ins is not to be relied on. */
   forgetSignIns(): void {
     this.signIns.clear();
   }
 
+  /** A sign-out that another process of this machine made and shared. */
+  signedOutElsewhere(tokenHash: string): void {
+    this.signIns.delete(tokenHash);
+  }
+
+  /** Ends one sign-in; the devices bound through it stop getting pushes. */
   async revokeToken(tokenHash: string): Promise<void> {
     this.signIns.delete(tokenHash);
     await this.db.transaction().execute(async (trx) => {
@@ -161,6 +210,40 @@ export class UserService {
         await trx.deleteFrom('device_tokens').where('access_token_id', '=', revoked.id).execute();
       }
     });
+    this.options.shareSignOut?.(tokenHash);
+  }
+
+  /**
+   * Ends every sign-in of one user and unbinds all their devices, inside the caller's
+   * transaction; hand what it answers to `signedOut` once that has committed.
+   */
+  async revokeAllSignIns(trx: Kysely<Database>, userId: number): Promise<string[]> {
+    const revoked = await trx
+      .updateTable('access_tokens')
+      .set({ revoked_at: new Date().toISOString() })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .returning('token_hash')
+      .execute();
+    await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
+    return revoked.map((row) => row.token_hash);
+  }
+
+  /** Sign-ins revoked and committed: no process of this machine believes them any more. */
+  signedOut(tokenHashes: string[]): void {
+    for (const tokenHash of tokenHashes) {
+      this.signIns.delete(tokenHash);
+      this.options.shareSignOut?.(tokenHash);
+    }
+  }
+
+  /** The account's stored password, as `checkPassword` takes it. */
+  async passwordOf(userId: number): Promise<{ id: number; password_hash: string }> {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
   }
 
   /** The sign-in a live, unrevoked token stands for: its user and its row. */
