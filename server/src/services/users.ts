@@ -3,6 +3,7 @@ import { compiledOnce } from '../db/compiled-once.ts';
 import type { Database } from '../db/schema.ts';
 import { invalid } from '../lib/http-error.ts';
 import { hashToken, newAccessToken } from '../lib/secrets.ts';
+import { SignInCache } from './sign-in-cache.ts';
 
 export interface PublicUser {
   id: number;
@@ -29,22 +30,17 @@ export function normalizeEmail(email: string): string {
 
 const emailTaken = () => invalid('email', 'The email has already been taken.');
 
-// A sign-in checked this recently is believed without asking the database again: most calls
-// come in bursts from one app. A sign-out through this process counts at once, one through
-// another instance within this time; while the database is away none is believed.
-const SIGN_IN_KEPT_MS = 2000;
-const SIGN_INS_KEPT = 10_000;
-
-interface KeptSignIn {
-  userId: number;
-  tokenId: number;
-  expiresAt: number;
-  checkedAt: number;
-}
+/** Sends the hashes of ended sign-ins to the other instances, when `executor` commits. */
+export type SignOutNotice = (executor: Kysely<Database>, tokenHashes: string[]) => Promise<void>;
 
 /** Accounts, their sign-in tokens and their devices. */
 export class UserService {
-  private readonly signIns = new Map<string, KeptSignIn>();
+  /**
+   * A sign-out counts at once in this process and, before it is answered, in its sibling
+   * processes; other instances hear it through `notice` as it commits.
+   */
+  readonly signIns = new SignInCache();
+  private siblings: ((tokenHashes: string[]) => Promise<void>) | undefined;
   private readonly liveToken = compiledOnce(() =>
     this.db
       .selectFrom('access_tokens')
@@ -56,8 +52,22 @@ export class UserService {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly options: { tokenTtlDays: number; devicesPerAccount: number },
+    private readonly options: {
+      tokenTtlDays: number;
+      devicesPerAccount: number;
+      /** PostgreSQL: rows are locked where two transactions could race. */
+      rowLocks: boolean;
+    },
+    private readonly notice: SignOutNotice = async () => {},
   ) {}
+
+  /**
+   * The other worker processes of this instance: `tell` resolves once each has forgotten the
+   * sign-ins (through `signIns.forget`), and a sign-out is answered only then.
+   */
+  setSiblings(tell: (tokenHashes: string[]) => Promise<void>): void {
+    this.siblings = tell;
+  }
 
   async credentials(email: string): Promise<{ id: number; password_hash: string } | undefined> {
     return this.db
@@ -141,57 +151,108 @@ export class UserService {
     return token;
   }
 
-  /** Ends one sign-in; the devices bound through it stop getting pushes. */
   /** The database was seen away: what it said about sign-ins is not to be relied on. */
   forgetSignIns(): void {
-    this.signIns.clear();
+    this.signIns.forgetAll();
   }
 
+  /** Ends one sign-in; the devices bound through it stop getting pushes. */
   async revokeToken(tokenHash: string): Promise<void> {
-    this.signIns.delete(tokenHash);
-    await this.db.transaction().execute(async (trx) => {
-      const revoked = await trx
+    await this.endSignIns((trx) =>
+      trx
         .updateTable('access_tokens')
         .set({ revoked_at: new Date().toISOString() })
         .where('token_hash', '=', tokenHash)
         .where('revoked_at', 'is', null)
-        .returning('id')
-        .executeTakeFirst();
-      if (revoked) {
-        await trx.deleteFrom('device_tokens').where('access_token_id', '=', revoked.id).execute();
-      }
+        .returning(['id', 'token_hash'])
+        .execute(),
+    );
+  }
+
+  /**
+   * Ends every sign-in of one account at once. `alsoInTransaction` runs in the same
+   * transaction (an account's deletion), so that both commit or neither does.
+   */
+  async revokeEverySignIn(
+    userId: number,
+    alsoInTransaction?: (trx: Kysely<Database>) => Promise<void>,
+  ): Promise<void> {
+    await this.endSignIns(async (trx) => {
+      const ended = await trx
+        .updateTable('access_tokens')
+        .set({ revoked_at: new Date().toISOString() })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .returning(['id', 'token_hash'])
+        .execute();
+      await alsoInTransaction?.(trx);
+      return ended;
     });
+  }
+
+  /**
+   * Revokes, unbinds the devices of what was revoked and tells the other instances, in one
+   * transaction; then forgets here and in the sibling processes before answering, so that no
+   * check that starts after the answer believes an ended sign-in.
+   */
+  private async endSignIns(
+    revoke: (trx: Kysely<Database>) => Promise<{ id: number; token_hash: string }[]>,
+  ): Promise<void> {
+    const hashes = await this.db.transaction().execute(async (trx) => {
+      const ended = await revoke(trx);
+      if (ended.length === 0) return [];
+      await trx
+        .deleteFrom('device_tokens')
+        .where(
+          'access_token_id',
+          'in',
+          ended.map((row) => row.id),
+        )
+        .execute();
+      const tokenHashes = ended.map((row) => row.token_hash);
+      await this.notice(trx, tokenHashes);
+      return tokenHashes;
+    });
+    if (hashes.length === 0) return;
+    this.signIns.forget(hashes);
+    await this.siblings?.(hashes);
   }
 
   /** The sign-in a live, unrevoked token stands for: its user and its row. */
   async signInOfToken(tokenHash: string): Promise<{ userId: number; tokenId: number } | undefined> {
     const now = new Date();
-    const kept = this.signIns.get(tokenHash);
-    if (kept && now.getTime() - kept.checkedAt < SIGN_IN_KEPT_MS && kept.expiresAt > now.getTime())
-      return { userId: kept.userId, tokenId: kept.tokenId };
+    const kept = this.signIns.get(tokenHash, now.getTime());
+    if (kept) return { userId: kept.userId, tokenId: kept.tokenId };
+    const mark = this.signIns.mark();
     const [row] = await this.liveToken(this.db, tokenHash, now.toISOString());
-    if (!row) {
-      this.signIns.delete(tokenHash);
-      return undefined;
-    }
-    if (this.signIns.size >= SIGN_INS_KEPT) this.signIns.clear();
-    this.signIns.set(tokenHash, {
+    if (!row) return undefined;
+    const signIn = {
       userId: row.user_id,
       tokenId: row.id,
       expiresAt: Date.parse(String(row.expires_at)),
-      checkedAt: now.getTime(),
-    });
-    return { userId: row.user_id, tokenId: row.id };
+    };
+    this.signIns.keep(tokenHash, signIn, mark, now.getTime());
+    return { userId: signIn.userId, tokenId: signIn.tokenId };
   }
 
   /**
    * One device belongs to whoever signed in on it last, through that sign-in. An account
-   * keeps its newest `devicesPerAccount` devices; the oldest drops out.
+   * keeps its newest `devicesPerAccount` devices; the oldest drops out. Answers false, binding
+   * nothing, when that sign-in has ended meanwhile (a check believed it a moment earlier).
    */
-  async storeDevice(caller: { id: number; tokenId: number }, token: string): Promise<void> {
+  async storeDevice(caller: { id: number; tokenId: number }, token: string): Promise<boolean> {
     const now = new Date().toISOString();
     const binding = { user_id: caller.id, access_token_id: caller.tokenId, updated_at: now };
-    await this.db.transaction().execute(async (trx) => {
+    return this.db.transaction().execute(async (trx) => {
+      // Held until commit: a sign-out under way waits for this binding and then unbinds it,
+      // or this waits for the sign-out and sees it.
+      let live = trx
+        .selectFrom('access_tokens')
+        .select('id')
+        .where('id', '=', caller.tokenId)
+        .where('revoked_at', 'is', null);
+      if (this.options.rowLocks) live = live.forShare();
+      if (!(await live.executeTakeFirst())) return false;
       await trx
         .insertInto('device_tokens')
         .values({ ...binding, token, created_at: now })
@@ -210,6 +271,7 @@ export class UserService {
             .limit(this.options.devicesPerAccount),
         )
         .execute();
+      return true;
     });
   }
 }

@@ -18,7 +18,8 @@ export interface EligibleDevice {
 }
 
 /**
- * Devices of users with no confirmed donation within the eligibility interval. The same for
+ * Devices of users with no confirmed donation within the eligibility interval, bound through a
+ * sign-in that has not been ended (one that merely expired keeps its devices). The same for
  * every request, so that several requests can be targeted from one pass over the devices.
  */
 export function eligibleDevicesQuery(db: Kysely<Database>, eligibilityDays: number, now: Date) {
@@ -27,7 +28,9 @@ export function eligibleDevicesQuery(db: Kysely<Database>, eligibilityDays: numb
     .selectFrom('device_tokens as d')
     .innerJoin('users as u', 'u.id', 'd.user_id')
     .leftJoin('blood_groups as g', 'g.id', 'u.blood_group_id')
+    .leftJoin('access_tokens as a', 'a.id', 'd.access_token_id')
     .select(['d.id', 'd.user_id', 'd.token', 'u.blood_group_id', 'g.name as group_name'])
+    .where('a.revoked_at', 'is', null)
     .where((eb) =>
       eb.or([eb('u.last_donation_at', 'is', null), eb('u.last_donation_at', '<', cutoff)]),
     );
