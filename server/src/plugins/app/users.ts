@@ -14,6 +14,7 @@ export default fp(
       {
         tokenTtlDays: app.config.tokenTtlDays,
         devicesPerAccount: app.config.devicesPerAccount,
+        passwordCost: app.config.passwordCost,
         rowLocks: db.dialect === 'postgres',
       },
       async (trx, hashes) => {
