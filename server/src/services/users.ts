@@ -41,7 +41,6 @@ export class UserService {
    * processes; other instances hear it through `notice` as it commits.
    */
   readonly signIns = new SignInCache();
-  private siblings: ((tokenHashes: string[]) => Promise<void>) | undefined;
   private readonly liveToken = compiledOnce((tokenHash: string, now: string) =>
     this.db
       .selectFrom('access_tokens')
@@ -61,17 +60,14 @@ export class UserService {
       passwordCost: number;
       /** PostgreSQL: rows are locked where two transactions could race. */
       rowLocks: boolean;
+      /**
+       * Tells the other workers of this machine of sign-outs made through this process;
+       * resolves once each has forgotten them.
+       */
+      shareSignOut?: (tokenHashes: string[]) => Promise<void>;
     },
     private readonly notice: SignOutNotice = async () => {},
   ) {}
-
-  /**
-   * The other worker processes of this instance: `tell` resolves once each has forgotten the
-   * sign-ins (through `signIns.forget`), and a sign-out is answered only then.
-   */
-  setSiblings(tell: (tokenHashes: string[]) => Promise<void>): void {
-    this.siblings = tell;
-  }
 
   hashPassword(password: string): Promise<string> {
     return hashPassword(password, this.options.passwordCost);
@@ -195,66 +191,66 @@ export class UserService {
     this.signIns.forgetAll();
   }
 
+  /** Sign-outs that another process of this machine made and shared. */
+  signedOutElsewhere(tokenHashes: string[]): void {
+    this.signIns.forget(tokenHashes);
+  }
+
   /** Ends one sign-in; the devices bound through it stop getting pushes. */
   async revokeToken(tokenHash: string): Promise<void> {
-    await this.endSignIns((trx) =>
-      trx
+    const hashes = await this.db.transaction().execute(async (trx) => {
+      const revoked = await trx
         .updateTable('access_tokens')
         .set({ revoked_at: new Date().toISOString() })
         .where('token_hash', '=', tokenHash)
         .where('revoked_at', 'is', null)
-        .returning(['id', 'token_hash'])
-        .execute(),
-    );
+        .returning('id')
+        .executeTakeFirst();
+      if (!revoked) return [];
+      await trx.deleteFrom('device_tokens').where('access_token_id', '=', revoked.id).execute();
+      await this.notice(trx, [tokenHash]);
+      return [tokenHash];
+    });
+    await this.signedOut(hashes);
   }
 
   /**
-   * Ends every sign-in of one account at once. `alsoInTransaction` runs in the same
-   * transaction (an account's deletion), so that both commit or neither does.
+   * Ends every sign-in of one user and unbinds all their devices, inside the caller's
+   * transaction (the other instances hear of it as that commits); hand what it answers to
+   * `signedOut` once it has committed.
    */
-  async revokeEverySignIn(
-    userId: number,
-    alsoInTransaction?: (trx: Kysely<Database>) => Promise<void>,
-  ): Promise<void> {
-    await this.endSignIns(async (trx) => {
-      const ended = await trx
-        .updateTable('access_tokens')
-        .set({ revoked_at: new Date().toISOString() })
-        .where('user_id', '=', userId)
-        .where('revoked_at', 'is', null)
-        .returning(['id', 'token_hash'])
-        .execute();
-      await alsoInTransaction?.(trx);
-      return ended;
-    });
+  async revokeAllSignIns(trx: Kysely<Database>, userId: number): Promise<string[]> {
+    const revoked = await trx
+      .updateTable('access_tokens')
+      .set({ revoked_at: new Date().toISOString() })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .returning('token_hash')
+      .execute();
+    await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
+    const hashes = revoked.map((row) => row.token_hash);
+    if (hashes.length) await this.notice(trx, hashes);
+    return hashes;
   }
 
   /**
-   * Revokes, unbinds the devices of what was revoked and tells the other instances, in one
-   * transaction; then forgets here and in the sibling processes before answering, so that no
-   * check that starts after the answer believes an ended sign-in.
+   * Sign-ins revoked and committed: this process and every sibling forget them before this
+   * resolves, so no check that starts after the caller answers believes them, and no check
+   * under way can bring them back.
    */
-  private async endSignIns(
-    revoke: (trx: Kysely<Database>) => Promise<{ id: number; token_hash: string }[]>,
-  ): Promise<void> {
-    const hashes = await this.db.transaction().execute(async (trx) => {
-      const ended = await revoke(trx);
-      if (ended.length === 0) return [];
-      await trx
-        .deleteFrom('device_tokens')
-        .where(
-          'access_token_id',
-          'in',
-          ended.map((row) => row.id),
-        )
-        .execute();
-      const tokenHashes = ended.map((row) => row.token_hash);
-      await this.notice(trx, tokenHashes);
-      return tokenHashes;
-    });
-    if (hashes.length === 0) return;
-    this.signIns.forget(hashes);
-    await this.siblings?.(hashes);
+  async signedOut(tokenHashes: string[]): Promise<void> {
+    if (tokenHashes.length === 0) return;
+    this.signIns.forget(tokenHashes);
+    await this.options.shareSignOut?.(tokenHashes);
+  }
+
+  /** The account's stored password, as `checkPassword` takes it. */
+  async passwordOf(userId: number): Promise<{ id: number; password_hash: string }> {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
   }
 
   /** The sign-in a live, unrevoked token stands for: its user and its row. */

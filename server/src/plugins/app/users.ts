@@ -1,6 +1,8 @@
 import fp from 'fastify-plugin';
+import { askSiblings, onSiblings } from '../../lib/siblings.ts';
 import { UserService } from '../../services/users.ts';
 
+const SIGNED_OUT = 'signed-out';
 /** The channel on which instances tell each other of ended sign-ins (token hashes). */
 const SIGN_OUTS = 'veyora_sign_outs';
 // A notice carries at most 8,000 bytes: 100 hashes of 64 characters fit.
@@ -16,6 +18,8 @@ export default fp(
         devicesPerAccount: app.config.devicesPerAccount,
         passwordCost: app.config.passwordCost,
         rowLocks: db.dialect === 'postgres',
+        // The other workers of this machine forget an ended sign-in before it is answered.
+        shareSignOut: (tokenHashes) => askSiblings(SIGNED_OUT, tokenHashes),
       },
       async (trx, hashes) => {
         for (let i = 0; i < hashes.length; i += HASHES_PER_NOTICE) {
@@ -23,14 +27,20 @@ export default fp(
         }
       },
     );
+    const stopSiblings = onSiblings<string[]>(SIGNED_OUT, (hashes) =>
+      users.signedOutElsewhere(hashes),
+    );
     db.onConnectionLost(() => users.forgetSignIns());
     // Until the sign-outs of other instances are heard, no sign-in is believed without a look.
-    const stop = db.listen(SIGN_OUTS, {
-      heard: (payload) => users.signIns.forget(payload.split(',')),
+    const stopListening = db.listen(SIGN_OUTS, {
+      heard: (payload) => users.signedOutElsewhere(payload.split(',')),
       lost: () => users.signIns.distrust(),
       ready: () => users.signIns.trust(),
     });
-    app.addHook('onClose', stop);
+    app.addHook('onClose', async () => {
+      stopSiblings();
+      await stopListening();
+    });
     app.decorate('users', users);
   },
   { name: 'users', dependencies: ['database'] },
