@@ -215,22 +215,29 @@ export class UserService {
   }
 
   /**
-   * Ends every sign-in of one user and unbinds all their devices, inside the caller's
-   * transaction (the other instances hear of it as that commits); hand what it answers to
-   * `signedOut` once it has committed.
+   * Ends every sign-in of one account at once. `alsoInTransaction` runs in the same
+   * transaction (an account's deletion), so that both commit or neither does; the other
+   * instances hear of it as it commits.
    */
-  async revokeAllSignIns(trx: Kysely<Database>, userId: number): Promise<string[]> {
-    const revoked = await trx
-      .updateTable('access_tokens')
-      .set({ revoked_at: new Date().toISOString() })
-      .where('user_id', '=', userId)
-      .where('revoked_at', 'is', null)
-      .returning('token_hash')
-      .execute();
-    await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
-    const hashes = revoked.map((row) => row.token_hash);
-    if (hashes.length) await this.notice(trx, hashes);
-    return hashes;
+  async revokeEverySignIn(
+    userId: number,
+    alsoInTransaction?: (trx: Kysely<Database>) => Promise<void>,
+  ): Promise<void> {
+    const ended = await this.db.transaction().execute(async (trx) => {
+      const revoked = await trx
+        .updateTable('access_tokens')
+        .set({ revoked_at: new Date().toISOString() })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .returning('token_hash')
+        .execute();
+      await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
+      await alsoInTransaction?.(trx);
+      const hashes = revoked.map((row) => row.token_hash);
+      if (hashes.length) await this.notice(trx, hashes);
+      return hashes;
+    });
+    await this.signedOut(ended);
   }
 
   /**
@@ -238,7 +245,7 @@ export class UserService {
    * resolves, so no check that starts after the caller answers believes them, and no check
    * under way can bring them back.
    */
-  async signedOut(tokenHashes: string[]): Promise<void> {
+  private async signedOut(tokenHashes: string[]): Promise<void> {
     if (tokenHashes.length === 0) return;
     this.signIns.forget(tokenHashes);
     await this.options.shareSignOut?.(tokenHashes);
