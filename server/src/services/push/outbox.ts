@@ -79,6 +79,8 @@ interface Claimed {
   donor_id: number | null;
   blood_type: string;
   device_id: number | null;
+  /** Set when the sign-in that bound the device has ended. */
+  signed_out_at: string | null;
 }
 
 export interface OutboxStats {
@@ -268,6 +270,7 @@ export class Outbox {
       .expression(
         trx
           .selectFrom('device_tokens as d')
+          .leftJoin('access_tokens as a', 'a.id', 'd.access_token_id')
           .select([
             sql<PushKind>`'thank_you'`.as('kind'),
             sql<number>`cast(${requestId} as integer)`.as('request_id'),
@@ -276,7 +279,8 @@ export class Outbox {
             at.as('due_at'),
             at.as('created_at'),
           ])
-          .where('d.user_id', '=', donorId),
+          .where('d.user_id', '=', donorId)
+          .where('a.revoked_at', 'is', null),
       )
       .onConflict((conflict) => conflict.columns(['kind', 'request_id', 'token']).doNothing())
       .execute();
@@ -313,6 +317,7 @@ export class Outbox {
       .leftJoin('device_tokens as d', (join) =>
         join.onRef('d.token', '=', 'p.token').onRef('d.user_id', '=', 'p.user_id'),
       )
+      .leftJoin('access_tokens as a', 'a.id', 'd.access_token_id')
       .select([
         'p.id',
         'p.kind',
@@ -328,6 +333,7 @@ export class Outbox {
         'r.donor_id',
         'g.name as blood_type',
         'd.id as device_id',
+        'a.revoked_at as signed_out_at',
       ])
       .orderBy('p.due_at')
       .orderBy('p.id');
@@ -379,7 +385,7 @@ export class Outbox {
   }
 
   private messageFor(row: Claimed, now: number): PushMessage | undefined {
-    if (row.device_id === null) return undefined;
+    if (row.device_id === null || row.signed_out_at !== null) return undefined;
     if (row.kind === 'new_request') {
       // Cancelled, fulfilled or expired while it waited: nobody needs to hear of it now.
       if (!this.stillOpen({ status: row.status, created_at: row.request_created_at }, now)) {
