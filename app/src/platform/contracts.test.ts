@@ -8,6 +8,10 @@ import type * as appExitWeb from './app-exit.web';
 import type * as backAction from './back-action';
 import type * as backActionNative from './back-action.native';
 import type * as backActionWeb from './back-action.web';
+import type * as dateField from './date-field';
+import type * as dateFieldAndroid from './date-field.android';
+import type * as dateFieldIos from './date-field.ios';
+import type * as dateFieldWeb from './date-field.web';
 import type * as dialogFrame from './dialog-frame';
 import type * as dialogFrameNative from './dialog-frame.native';
 import type * as dialogFrameWeb from './dialog-frame.web';
@@ -61,6 +65,7 @@ type Fits<Contract, Siblings extends readonly Contract[]> = Siblings;
 export type PlatformContracts = [
   Fits<typeof appExit, [typeof appExitNative, typeof appExitWeb]>,
   Fits<typeof backAction, [typeof backActionNative, typeof backActionWeb]>,
+  Fits<typeof dateField, [typeof dateFieldAndroid, typeof dateFieldIos, typeof dateFieldWeb]>,
   Fits<typeof dialogFrame, [typeof dialogFrameNative, typeof dialogFrameWeb]>,
   Fits<typeof enterKey, [typeof enterKeyNative, typeof enterKeyWeb]>,
   Fits<typeof firstDrawing, [typeof firstDrawingNative, typeof firstDrawingWeb]>,
@@ -86,7 +91,7 @@ describe('platform contracts', () => {
     const files = readdirSync(__dirname);
     const checked = readFileSync(__filename, 'utf8');
     const unchecked = files
-      .map((file) => /^(.+)\.(native|web)\.tsx?$/.exec(file))
+      .map((file) => /^(.+)\.(native|android|ios|web)\.tsx?$/.exec(file))
       .filter((match) => match !== null)
       .filter(([, base]) => files.includes(`${base}.ts`) || files.includes(`${base}.tsx`))
       .filter(([, base, platform]) => !checked.includes(`from './${base}.${platform}';`))
