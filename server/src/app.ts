@@ -27,6 +27,7 @@ import authPlugin from './plugins/app/auth.ts';
 import bloodRequestsPlugin from './plugins/app/blood-requests.ts';
 import countersPlugin from './plugins/app/counters.ts';
 import databasePlugin from './plugins/app/database.ts';
+import placesPlugin from './plugins/app/places.ts';
 import pushPlugin from './plugins/app/push.ts';
 import rateLimitsPlugin from './plugins/app/rate-limits.ts';
 import referenceDataPlugin from './plugins/app/reference-data.ts';
@@ -35,6 +36,8 @@ import { registerExternal } from './plugins/external/index.ts';
 import adminRoutes from './routes/admin/index.ts';
 import authRoutes from './routes/auth.ts';
 import healthRoutes from './routes/health.ts';
+import licenceRoutes from './routes/licences.ts';
+import placeRoutes from './routes/places.ts';
 import './types.ts';
 
 // The shared schemas are written with zod's small API, which has no messages of its own: the
@@ -206,6 +209,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   });
   await app.register(countersPlugin);
   await app.register(rateLimitsPlugin);
+  await app.register(placesPlugin);
   await app.register(usersPlugin);
   await app.register(referenceDataPlugin);
   await app.register(bloodRequestsPlugin);
@@ -230,10 +234,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
       });
       await api.register(healthRoutes);
       await api.register(authRoutes);
+      await api.register(placeRoutes);
       await api.register(adminRoutes, { prefix: '/admin' });
     },
     { prefix },
   );
+
+  await app.register(licenceRoutes);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';

@@ -25,6 +25,13 @@ export interface UsersTable {
   last_donation_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** The place the location text names, worked out with the place data of `place_version`. */
+  place_kind: string | null;
+  place_name: string | null;
+  place_district: string | null;
+  place_lat: number | null;
+  place_lon: number | null;
+  place_version: string | null;
 }
 
 export interface AccessTokensTable {
@@ -52,6 +59,13 @@ export interface BloodRequestsTable {
   claim_failures: Generated<number>;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** The place the request's location names, as for users. */
+  place_kind: string | null;
+  place_name: string | null;
+  place_district: string | null;
+  place_lat: number | null;
+  place_lon: number | null;
+  place_version: string | null;
 }
 
 export interface ClaimAttemptsTable {
@@ -98,6 +112,8 @@ export interface PushJobsTable {
   /** The donor thanked; null for the fan-out of a new request. */
   user_id: number | null;
   created_at: Timestamp;
+  /** Which wave of a request's alert; the first is 0, the next ones widen the ring. */
+  wave: Generated<number>;
 }
 
 export type DeliveryStatus = 'pending' | 'sent' | 'failed' | 'dropped';

@@ -9,6 +9,8 @@ import type { RequestFeed } from './request-feed.ts';
 import { LISTED, requestRows, toRecord, type RequestRow } from './request-records.ts';
 import { enqueuePush } from './push/outbox.ts';
 import type { ReferenceData } from './reference-data.ts';
+import type { Gazetteer } from './places/gazetteer.ts';
+import { placeColumns } from './places/stored.ts';
 
 export const MAX_CLAIM_FAILURES = 5;
 
@@ -31,7 +33,7 @@ export class BloodRequestService {
     private readonly db: Db,
     private readonly reference: ReferenceData,
     private readonly feed: RequestFeed,
-    private readonly options: { claimFailuresPerRequest: number },
+    private readonly options: { claimFailuresPerRequest: number; places: Gazetteer },
   ) {}
 
   private readonly rowById = compiledOnce(() => requestRows(this.db).where('r.id', '=', 0));
@@ -85,6 +87,7 @@ export class BloodRequestService {
           blood_group_id: body.blood_type_id,
           contact_number: body.contact_number,
           location: body.request_location,
+          ...placeColumns(this.options.places, body.request_location),
           description: body.description,
           claim_code: null,
           donor_id: null,

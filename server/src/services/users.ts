@@ -3,6 +3,8 @@ import { compiledOnce } from '../db/compiled-once.ts';
 import type { Database } from '../db/schema.ts';
 import { invalid } from '../lib/http-error.ts';
 import { hashToken, newAccessToken } from '../lib/secrets.ts';
+import type { Gazetteer } from './places/gazetteer.ts';
+import { placeColumns } from './places/stored.ts';
 
 export interface PublicUser {
   id: number;
@@ -56,7 +58,11 @@ export class UserService {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly options: { tokenTtlDays: number; devicesPerAccount: number },
+    private readonly options: {
+      tokenTtlDays: number;
+      devicesPerAccount: number;
+      places: Gazetteer;
+    },
   ) {}
 
   async credentials(email: string): Promise<{ id: number; password_hash: string } | undefined> {
@@ -89,6 +95,7 @@ export class UserService {
           password_hash: passwordHash,
           contact_number: user.contact_number,
           location: user.location,
+          ...placeColumns(this.options.places, user.location),
           blood_group_id: user.blood_type_id,
           last_donation_at: null,
           created_at: now,

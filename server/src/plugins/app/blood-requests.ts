@@ -14,10 +14,11 @@ export default fp(
       'bloodRequests',
       new BloodRequestService(app.db, app.referenceData, feed, {
         claimFailuresPerRequest: app.config.claimFailuresPerRequest,
+        places: app.places,
       }),
     );
   },
-  { name: 'blood-requests', dependencies: ['database', 'reference-data'] },
+  { name: 'blood-requests', dependencies: ['database', 'reference-data', 'places'] },
 );
 
 declare module 'fastify' {

@@ -6,11 +6,12 @@ export default fp(
     const users = new UserService(app.db.kysely, {
       tokenTtlDays: app.config.tokenTtlDays,
       devicesPerAccount: app.config.devicesPerAccount,
+      places: app.places,
     });
     app.db.onConnectionLost(() => users.forgetSignIns());
     app.decorate('users', users);
   },
-  { name: 'users', dependencies: ['database'] },
+  { name: 'users', dependencies: ['database', 'places'] },
 );
 
 declare module 'fastify' {
