@@ -65,6 +65,8 @@ export class UserService {
       tokenTtlDays: number;
       devicesPerAccount: number;
       passwordCost: number;
+      /** Told every sign-out made through this process. */
+      shareSignOut?: (tokenHash: string) => void;
       places: Gazetteer;
     },
   ) {}
@@ -187,12 +189,17 @@ export class UserService {
     return token;
   }
 
-  /** Ends one sign-in; the devices bound through it stop getting pushes. */
   /** The database was seen away: what it said about sign-ins is not to be relied on. */
   forgetSignIns(): void {
     this.signIns.clear();
   }
 
+  /** A sign-out that another process of this machine made and shared. */
+  signedOutElsewhere(tokenHash: string): void {
+    this.signIns.delete(tokenHash);
+  }
+
+  /** Ends one sign-in; the devices bound through it stop getting pushes. */
   async revokeToken(tokenHash: string): Promise<void> {
     this.signIns.delete(tokenHash);
     await this.db.transaction().execute(async (trx) => {
@@ -207,6 +214,40 @@ export class UserService {
         await trx.deleteFrom('device_tokens').where('access_token_id', '=', revoked.id).execute();
       }
     });
+    this.options.shareSignOut?.(tokenHash);
+  }
+
+  /**
+   * Ends every sign-in of one user and unbinds all their devices, inside the caller's
+   * transaction; hand what it answers to `signedOut` once that has committed.
+   */
+  async revokeAllSignIns(trx: Kysely<Database>, userId: number): Promise<string[]> {
+    const revoked = await trx
+      .updateTable('access_tokens')
+      .set({ revoked_at: new Date().toISOString() })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .returning('token_hash')
+      .execute();
+    await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
+    return revoked.map((row) => row.token_hash);
+  }
+
+  /** Sign-ins revoked and committed: no process of this machine believes them any more. */
+  signedOut(tokenHashes: string[]): void {
+    for (const tokenHash of tokenHashes) {
+      this.signIns.delete(tokenHash);
+      this.options.shareSignOut?.(tokenHash);
+    }
+  }
+
+  /** The account's stored password, as `checkPassword` takes it. */
+  async passwordOf(userId: number): Promise<{ id: number; password_hash: string }> {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
   }
 
   /** The sign-in a live, unrevoked token stands for: its user and its row. */

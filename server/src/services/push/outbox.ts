@@ -43,6 +43,20 @@ export async function enqueuePush(
     .execute();
 }
 
+/**
+ * Drops the new-request messages still waiting for one user (who paused alerts or just gave
+ * blood); a waiting thank-you still goes out.
+ */
+export async function dropWaitingAlerts(db: Kysely<Database>, userId: number): Promise<void> {
+  await db
+    .updateTable('push_deliveries')
+    .set({ status: 'dropped' })
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'new_request')
+    .where(waiting)
+    .execute();
+}
+
 interface Claimed {
   id: number;
   kind: PushKind;
@@ -162,7 +176,7 @@ export class Outbox {
     const cap = this.options.pushesPerUserPerDay;
     const at = this.timestamp(new Date(now).toISOString());
     const dayAgo = new Date(now - DAY_MS).toISOString();
-    const eligible = eligibleDevicesQuery(trx, this.options.eligibilityDays, new Date(now));
+    const eligible = eligibleDevicesQuery(trx, this.options, new Date(now));
     const withHeard = trx.with('heard', (db) =>
       // Users' distinct new requests of the day; those held back (quiet hours, retries) count.
       db
