@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { DonorAnswer } from 'veyora-contract';
@@ -223,7 +224,7 @@ describe('deleting an account', () => {
       payload: { password },
     });
 
-  it('deletes nothing for a wrong password', async () => {
+  it('takes the password in either stored format, and deletes nothing for a wrong one', async () => {
     const user = await signUp(t.app);
     const { id } = await postRequest(t.app, user);
     const answer = await remove(user, 'wrong horse');
@@ -236,6 +237,17 @@ describe('deleting an account', () => {
       headers: user.headers,
     });
     assert.equal(still.json()[0].status, 'open');
+
+    // A hash of the earlier scheme, not yet replaced by a sign-in.
+    const salt = randomBytes(16);
+    const key = scryptSync('correct horse', salt, 32, { N: 2 ** 10, r: 8, p: 1 });
+    await t.app.db.kysely
+      .updateTable('users')
+      .set({ password_hash: `scrypt$10$${salt.toString('base64')}$${key.toString('base64')}` })
+      .where('id', '=', user.id)
+      .execute();
+    assert.equal((await remove(user, 'wrong horse')).statusCode, 422);
+    assert.equal((await remove(user, 'correct horse')).statusCode, 200);
   });
 
   it('ends every sign-in, frees the e-mail, cancels the requests and keeps what others need', async () => {

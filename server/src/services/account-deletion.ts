@@ -28,8 +28,10 @@ export class AccountDeletion {
       throw new HttpError(422, WRONG_PASSWORD, { password: [WRONG_PASSWORD] });
     }
     const now = new Date().toISOString();
-    const { signIns, cancelled } = await this.db.kysely.transaction().execute(async (trx) => {
-      const signIns = await this.users.revokeAllSignIns(trx, userId);
+    let cancelled: number[] = [];
+    await this.users.revokeEverySignIn(userId, async (trx) => {
+      // Every device, those bound before devices were tied to their sign-in too.
+      await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
       const ended = await trx
         .updateTable('blood_requests')
         .set({ status: 'cancelled', cancelled_at: now, updated_at: now })
@@ -37,6 +39,7 @@ export class AccountDeletion {
         .where('status', 'in', LISTED)
         .returning('id')
         .execute();
+      cancelled = ended.map((row) => row.id);
       // Their number and words leave every request of theirs, whoever else it concerns.
       await trx
         .updateTable('blood_requests')
@@ -70,9 +73,7 @@ export class AccountDeletion {
         })
         .where('id', '=', userId)
         .execute();
-      return { signIns, cancelled: ended.map((row) => row.id) };
     });
-    this.users.signedOut(signIns);
     for (const id of cancelled) this.feed.changed({ remove: id });
   }
 }

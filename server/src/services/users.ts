@@ -218,24 +218,26 @@ export class UserService {
   }
 
   /**
-   * Ends every sign-in of one user and unbinds all their devices, inside the caller's
-   * transaction; hand what it answers to `signedOut` once that has committed.
+   * Ends every sign-in of one account at once. `alsoInTransaction` runs in the same
+   * transaction (an account's deletion), so that both commit or neither does.
    */
-  async revokeAllSignIns(trx: Kysely<Database>, userId: number): Promise<string[]> {
-    const revoked = await trx
-      .updateTable('access_tokens')
-      .set({ revoked_at: new Date().toISOString() })
-      .where('user_id', '=', userId)
-      .where('revoked_at', 'is', null)
-      .returning('token_hash')
-      .execute();
-    await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
-    return revoked.map((row) => row.token_hash);
-  }
-
-  /** Sign-ins revoked and committed: no process of this machine believes them any more. */
-  signedOut(tokenHashes: string[]): void {
-    for (const tokenHash of tokenHashes) {
+  async revokeEverySignIn(
+    userId: number,
+    alsoInTransaction?: (trx: Kysely<Database>) => Promise<void>,
+  ): Promise<void> {
+    const ended = await this.db.transaction().execute(async (trx) => {
+      const revoked = await trx
+        .updateTable('access_tokens')
+        .set({ revoked_at: new Date().toISOString() })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .returning('token_hash')
+        .execute();
+      await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
+      await alsoInTransaction?.(trx);
+      return revoked.map((row) => row.token_hash);
+    });
+    for (const tokenHash of ended) {
       this.signIns.delete(tokenHash);
       this.options.shareSignOut?.(tokenHash);
     }
