@@ -14,6 +14,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL when set; SQLite in dataDir otherwise. */
   databaseUrl: string | undefined;
+  /** Where the connection that hears other instances' sign-outs goes; databaseUrl when unset. */
+  databaseListenUrl: string | undefined;
   /** PostgreSQL connections this process may hold at once. */
   databasePoolSize: number;
   /** How long a start waits for PostgreSQL to answer before giving up, in seconds; 0 = for ever. */
@@ -174,6 +176,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     nodeEnv,
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(serverDir, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
+    databaseListenUrl: text(env, 'DATABASE_LISTEN_URL'),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     databaseStartTimeoutSeconds: int(env, 'DATABASE_START_TIMEOUT_SECONDS', 0),
     webDistDir: path.resolve(text(env, 'WEB_DIST_DIR') ?? path.join(repoDir, 'app', 'dist')),

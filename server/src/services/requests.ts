@@ -259,7 +259,7 @@ export class BloodRequestService {
         })
         .execute();
       // Resting from today: nothing more is asked of this donor for now.
-      await dropWaitingAlerts(trx, userId);
+      await dropWaitingAlerts(trx, userId, this.db.dialect);
       await enqueuePush(trx, { kind: 'thank_you', request_id: id, user_id: userId }, now);
       return true;
     });
