@@ -18,6 +18,8 @@ export function useStoredLoginCheck(): void {
     void (async function initialMethod() {
       const login = await loadLogin();
       if (!alive) return;
+      // pushAndRemove removes nothing: the welcome screen stays below the tabs, whose own back
+      // handling never steps down to it.
       if (login !== null) pushAndRemove(navigation, 'BottomView');
       PushNotification.openLaunchTap();
     })();
