@@ -147,7 +147,7 @@ describe('local notifications', () => {
 
   it('a tap with nobody signed in leaves the user where they are', async () => {
     await renderApp();
-    await act(async () => Nav._navKey.dispatch(StackActions.push('LoginView')));
+    await act(async () => rootNavigatorKey().dispatch(StackActions.push('LoginView')));
     await PushNotification.localNotiInit();
     await act(async () => fakePush.tap('17'));
     expect(stackNames()).toEqual(['WelcomeView', 'LoginView']);

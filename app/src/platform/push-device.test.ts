@@ -102,10 +102,11 @@ async function startAndShow() {
   );
   const Root = registered.at(-1)[1]();
   const show = () => inAct(() => render(createElement(Root)));
-  const { Nav } = require('../route/nav') as typeof import('../route/nav');
+  const { rootNavigatorKey } = require('../route/nav') as typeof import('../route/nav');
+  const navigator = rootNavigatorKey();
   const stack = () =>
-    (Nav._navKey.isReady() && Nav._navKey.getRootState()?.routes.map(({ name }) => name)) || [];
-  const top = () => Nav._navKey.getCurrentRoute();
+    (navigator.isReady() && navigator.getRootState()?.routes.map(({ name }) => name)) || [];
+  const top = () => navigator.getCurrentRoute();
   return { view: await show(), show, stack, top };
 }
 
@@ -242,8 +243,13 @@ describe('a message in front', () => {
     const shown = native.args.filter(
       (_, i) => native.calls[i] === 'ExpoNotificationScheduler.scheduleNotificationAsync',
     );
-    expect(shown).toHaveLength(1);
-    expect(shown[0][1]).toEqual(expect.objectContaining({ title, body, data: { payload: '42' } }));
+    expect(shown).toEqual([
+      [
+        '0',
+        expect.objectContaining({ title, body, data: { payload: '42' } }),
+        onAndroid() ? expect.objectContaining({ channelId: 'your channel id' }) : null,
+      ],
+    ]);
   });
 });
 
