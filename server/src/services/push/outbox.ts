@@ -1,14 +1,15 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import type { Db } from '../../db/connect.ts';
+import type { Db, Dialect } from '../../db/connect.ts';
 import type { Database, PushKind, RequestStatus } from '../../db/schema.ts';
 import { newRequestMessage, thankYouMessage } from './message.ts';
 import { compatibleWith, eligibleDevicesQuery } from './targeting.ts';
 import type { Outcome, PushMessage } from './types.ts';
 
 const DAY_MS = 86_400_000;
-// Whoever works out a new request's fan-out holds this, so that two instances counting the
-// same user's daily messages at once cannot both let one more through.
-const DAILY_CAP_LOCK = 7_241_018;
+// Whoever works out new requests' fan-out holds this, so that two instances counting the same
+// user's daily messages at once cannot both let one more through; and a donor stepping back waits
+// for a fan-out under way, so that none of its messages slips past the drop.
+const FAN_OUT_LOCK = 7_241_018;
 // Written out, not bound: SQLite uses the partial index of waiting messages only when it can
 // see that the query asks for exactly its rows.
 const waiting = sql<boolean>`status = 'pending'`;
@@ -39,16 +40,22 @@ export async function enqueuePush(
   await db
     .insertInto('push_jobs')
     .values({ ...job, created_at: now })
-    .onConflict((conflict) => conflict.columns(['request_id', 'kind']).doNothing())
+    .onConflict((conflict) => conflict.columns(['request_id', 'kind', 'wave']).doNothing())
     .execute();
 }
 
 /**
  * Drops the new-request messages still waiting for one user (who paused alerts or just gave
- * blood); a waiting thank-you still goes out.
+ * blood), inside the transaction of that change; a waiting thank-you still goes out.
  */
-export async function dropWaitingAlerts(db: Kysely<Database>, userId: number): Promise<void> {
-  await db
+export async function dropWaitingAlerts(
+  trx: Kysely<Database>,
+  userId: number,
+  dialect: Dialect,
+): Promise<void> {
+  // On SQLite the fan-out's transaction holds the write lock all through.
+  if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${FAN_OUT_LOCK})`.execute(trx);
+  await trx
     .updateTable('push_deliveries')
     .set({ status: 'dropped' })
     .where('user_id', '=', userId)
@@ -140,8 +147,8 @@ export class Outbox {
             .execute()
         : [];
       const open = requests.filter((request) => this.stillOpen(request, now));
-      if (open.length && this.options.pushesPerUserPerDay > 0 && this.postgres) {
-        await sql`SELECT pg_advisory_xact_lock(${DAILY_CAP_LOCK})`.execute(trx);
+      if (open.length && this.postgres) {
+        await sql`SELECT pg_advisory_xact_lock(${FAN_OUT_LOCK})`.execute(trx);
       }
       // In job order, so that each fan-out's cap counts the ones before it.
       const order = new Map(jobs.map((job, i) => [job.request_id, i]));
