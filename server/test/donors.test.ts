@@ -1,9 +1,11 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { DonorAnswer } from 'veyora-contract';
 import { addDays, calendarDay, yearBefore } from '../src/lib/calendar.ts';
 import {
+  dbKind,
   postRequest,
   registration,
   signUp,
@@ -379,3 +381,35 @@ describe('deleting an account', () => {
     assert.equal(requests.find((row) => row.id === gaveFor)!.donor_id, null);
   });
 });
+
+describe(
+  'deleting an account through one of two instances on one PostgreSQL',
+  { skip: dbKind !== 'postgres' && 'PostgreSQL run only' },
+  () => {
+    let t: TestApp;
+    before(async () => {
+      t = await startApp();
+    });
+    after(() => t.close());
+
+    it('ends its sign-ins on the other at once, not when that one would check again', async () => {
+      const other = await t.sibling();
+      const user = await signUp(t.app);
+      const banners = () =>
+        other.inject({ method: 'GET', url: '/api/admin/get-banner', headers: user.headers });
+      // The other instance believes the sign-in: it has just checked it.
+      assert.equal((await banners()).statusCode, 200);
+      const deleted = await t.app.inject({
+        method: 'POST',
+        url: '/api/admin/account/delete',
+        headers: user.headers,
+        payload: { password: 'correct horse' },
+      });
+      assert.equal(deleted.statusCode, 200);
+      const started = Date.now();
+      while ((await banners()).statusCode === 200) await sleep(10);
+      // Well inside the time a checked sign-in is kept without asking again (2 s).
+      assert.ok(Date.now() - started < 500, `refused after ${Date.now() - started} ms`);
+    });
+  },
+);

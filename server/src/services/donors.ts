@@ -87,7 +87,8 @@ export class DonorService {
         })
         .onConflict((conflict) => conflict.doNothing())
         .execute();
-      if (nextEligibleDay(date, this.options) > today) await dropWaitingAlerts(trx, userId);
+      if (nextEligibleDay(date, this.options) > today)
+        await dropWaitingAlerts(trx, userId, this.db.dialect);
     });
     return this.record(userId);
   }
@@ -132,7 +133,7 @@ export class DonorService {
         .set({ alerts_paused_until: until, updated_at: new Date().toISOString() })
         .where('id', '=', userId)
         .execute();
-      if (until !== null) await dropWaitingAlerts(trx, userId);
+      if (until !== null) await dropWaitingAlerts(trx, userId, this.db.dialect);
     });
     return this.record(userId);
   }

@@ -25,8 +25,9 @@ export interface AlertRule extends RestRule {
 }
 
 /**
- * Devices of the users who may be alerted at `now`: alerts not paused, and no donation of either
- * kind within the rest interval. The same for every request, so that several requests can be
+ * Devices of the users who may be alerted at `now`: alerts not paused, no donation of either
+ * kind within the rest interval, and bound through a sign-in that has not been ended (one that
+ * merely expired keeps its devices). The same for every request, so that several requests can be
  * targeted from one pass over the devices; every kind of alert goes through it.
  */
 export function eligibleDevicesQuery(db: Kysely<Database>, rule: AlertRule, now: Date) {
@@ -35,7 +36,9 @@ export function eligibleDevicesQuery(db: Kysely<Database>, rule: AlertRule, now:
     .selectFrom('device_tokens as d')
     .innerJoin('users as u', 'u.id', 'd.user_id')
     .leftJoin('blood_groups as g', 'g.id', 'u.blood_group_id')
+    .leftJoin('access_tokens as a', 'a.id', 'd.access_token_id')
     .select(['d.id', 'd.user_id', 'd.token', 'u.blood_group_id', 'g.name as group_name'])
+    .where('a.revoked_at', 'is', null)
     .where((eb) =>
       eb.or([eb('u.alerts_paused_until', 'is', null), eb('u.alerts_paused_until', '<=', today)]),
     )
