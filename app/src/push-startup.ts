@@ -1,5 +1,3 @@
-import { AppState } from 'react-native';
-
 import { messagePayload, PushNotification } from './controller/firebase-api';
 import { DefaultFirebaseOptions } from './firebase-options';
 import type { FirebaseOptions } from './settings';
@@ -61,14 +59,6 @@ export async function connectPushClient(): Promise<void> {
  * brings the app to the front; then the tap that launched the app, if any, is read.
  */
 export async function beforeRoot(): Promise<void> {
-  if (await PushNotification._firebaseMessaging.isHeadless().catch(() => false)) {
-    await new Promise<void>((resolve) => {
-      const subscription = AppState.addEventListener('change', (state) => {
-        if (state !== 'active') return;
-        subscription.remove();
-        resolve();
-      });
-    });
-  }
+  await PushNotification._firebaseMessaging.untilInFront().catch(() => undefined);
   await PushNotification.readLaunchTap();
 }

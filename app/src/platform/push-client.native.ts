@@ -12,7 +12,7 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import type { AuthorizationStatus, PushClient } from './push-client';
 
@@ -82,10 +82,17 @@ export function createPushClient(): PushClient {
     onTokenRefresh(listener) {
       onTokenRefresh(messaging(), listener);
     },
-    async isHeadless() {
+    async untilInFront() {
       // Android runs background messages in a task that draws nothing; iOS launches the whole
       // app in the background, and only this flag tells.
-      return Platform.OS === 'ios' && (await getIsHeadless(messaging()));
+      if (Platform.OS !== 'ios' || !(await getIsHeadless(messaging()))) return;
+      await new Promise<void>((resolve) => {
+        const subscription = AppState.addEventListener('change', (state) => {
+          if (state !== 'active') return;
+          subscription.remove();
+          resolve();
+        });
+      });
     },
   };
 }

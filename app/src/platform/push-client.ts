@@ -70,8 +70,11 @@ export interface PushClient {
   getToken(): Promise<string | null>;
   /** Each token the push service gives the device in place of the one before. */
   onTokenRefresh(listener: (token: string) => void): void;
-  /** Whether the app was launched in the background for a message only: nothing is drawn. */
-  isHeadless(): Promise<boolean>;
+  /**
+   * Resolves once the app is in front of the user: at once, unless the app was launched in the
+   * background for a message only, and then when the user brings it to the front.
+   */
+  untilInFront(): Promise<void>;
 }
 
 export declare function createPushClient(setup: PushClientSetup): PushClient;

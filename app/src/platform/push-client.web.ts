@@ -33,7 +33,7 @@ export function createPushClient(setup: PushClientSetup): PushClient {
     getToken: () => transport.getToken(),
     // Neither the web SDK nor the relay renews a token on its own.
     onTokenRefresh() {},
-    // A page is drawn whenever it runs.
-    isHeadless: async () => false,
+    // A page runs only to be seen.
+    async untilInFront() {},
   };
 }

@@ -71,9 +71,7 @@ export function createPushClient(): PushClient {
     onTokenRefresh(listener) {
       fakePush.tokenListeners.push(listener);
     },
-    async isHeadless() {
-      return false;
-    },
+    async untilInFront() {},
   };
 }
 
