@@ -87,11 +87,14 @@ export function createPushClient(): PushClient {
       // app in the background, and only this flag tells.
       if (Platform.OS !== 'ios' || !(await getIsHeadless(messaging()))) return;
       await new Promise<void>((resolve) => {
-        const subscription = AppState.addEventListener('change', (state) => {
+        const inFront = (state: string) => {
           if (state !== 'active') return;
           subscription.remove();
           resolve();
-        });
+        };
+        const subscription = AppState.addEventListener('change', inFront);
+        // It may have come to the front while the flag was read.
+        inFront(AppState.currentState);
       });
     },
   };

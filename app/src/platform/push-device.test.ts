@@ -85,6 +85,10 @@ afterEach(async () => {
 
 /** What the backend was asked: nothing answers, nothing leaves the process. */
 let fetched: jest.Mock;
+const realFetch = globalThis.fetch;
+afterEach(() => {
+  globalThis.fetch = realFetch;
+});
 
 /**
  * Starts the app and draws the root it handed the platform, as a launch in front does. Resolves

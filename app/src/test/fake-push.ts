@@ -1,7 +1,6 @@
 import type {
   LocalNotification,
   LocalNotificationService,
-  NotificationResponse,
   TapHandlers,
 } from '../platform/local-notifications';
 import type { AuthorizationStatus, PushClient, PushMessage } from '../platform/push-client';
@@ -18,11 +17,6 @@ export const fakePush = {
   backgroundHandler: null as ((message: PushMessage) => Promise<void>) | null,
   listeners: [] as ((message: PushMessage) => void)[],
   tapHandlers: null as TapHandlers | null,
-  /** The app follows renewed tokens once per process, as it would the real client's. */
-  tokenListeners: [] as ((token: string) => void)[],
-  /** The tap the service reports as the last one, and the push client's launch message. */
-  lastResponse: null as NotificationResponse | null,
-  initialMessage: null as PushMessage | null,
 
   reset() {
     fakePush.calls = [];
@@ -32,8 +26,6 @@ export const fakePush = {
     fakePush.backgroundHandler = null;
     fakePush.listeners = [];
     fakePush.tapHandlers = null;
-    fakePush.lastResponse = null;
-    fakePush.initialMessage = null;
   },
   deliver(message: PushMessage) {
     fakePush.listeners.forEach((listener) => listener(message));
@@ -58,7 +50,7 @@ export function createPushClient(): PushClient {
     },
     async getInitialMessage() {
       fakePush.calls.push('getInitialMessage');
-      return fakePush.initialMessage;
+      return null;
     },
     async requestPermission(options) {
       fakePush.calls.push(`requestPermission ${JSON.stringify(options)}`);
@@ -68,9 +60,8 @@ export function createPushClient(): PushClient {
       fakePush.calls.push('getToken');
       return fakePush.token;
     },
-    onTokenRefresh(listener) {
-      fakePush.tokenListeners.push(listener);
-    },
+    // Renewed tokens are tried on the device client (push-device.test.ts).
+    onTokenRefresh() {},
     async untilInFront() {},
   };
 }
@@ -86,7 +77,7 @@ export function createLocalNotificationService(): LocalNotificationService {
       fakePush.shown = [...fakePush.shown.filter((n) => n.id !== notification.id), notification];
     },
     async getLastResponse() {
-      return fakePush.lastResponse;
+      return null;
     },
   };
 }
