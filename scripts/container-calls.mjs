@@ -19,7 +19,12 @@ async function call(send, method, path, { token, body } = {}) {
   const headers = { accept: 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   if (body) headers['content-type'] = 'application/json';
-  const answer = await send({ method, path: `/api/${path}`, headers, body: body && JSON.stringify(body) });
+  const answer = await send({
+    method,
+    path: `/api/${path}`,
+    headers,
+    body: body && JSON.stringify(body),
+  });
   if (answer.status >= 400) {
     throw new Error(`${method} ${path}: ${answer.status} ${answer.text.slice(0, 200)}`);
   }
@@ -46,10 +51,14 @@ function fromInside(container) {
       const a = await fetch('http://127.0.0.1:8080' + r.path, { method: r.method, headers: r.headers, body: r.body });
       process.stdout.write(JSON.stringify({ status: a.status, text: await a.text() }));`;
     try {
-      const out = execFileSync('podman', ['exec', container, 'node', '--input-type=module', '-e', script], {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const out = execFileSync(
+        'podman',
+        ['exec', container, 'node', '--input-type=module', '-e', script],
+        {
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
       return JSON.parse(out);
     } catch (error) {
       const cause = /code: '(\w+)'/.exec(error.stderr ?? '')?.[1];
@@ -122,7 +131,8 @@ const commands = {
     const { token } = await call(send, 'POST', 'login', {
       body: { email: kept.email, password: kept.password },
     });
-    if (!(await listed(send, token, kept.description))) throw new Error('the request is not listed');
+    if (!(await listed(send, token, kept.description)))
+      throw new Error('the request is not listed');
   },
   async answered(site, count) {
     const send = fromHere(site);

@@ -43,7 +43,10 @@ rmSync(out, { recursive: true, force: true });
 await buildServer(join(serverDir, 'src', 'main.ts'), 'main', {
   standalone: { external: [...unbundled, ...leftOut], outdir: join(out, 'server', 'dist') },
 });
-cpSync(join(serverDir, 'storage'), join(out, 'server', 'storage'), { recursive: true });
+// What the server reads from its own folder at run time: the pictures and the place data.
+for (const dir of ['storage', 'places']) {
+  cpSync(join(serverDir, dir), join(out, 'server', dir), { recursive: true });
+}
 
 const webDist = join(repoDir, 'app', 'dist');
 if (existsSync(webDist)) cpSync(webDist, join(out, 'app', 'dist'), { recursive: true });
