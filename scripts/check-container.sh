@@ -135,7 +135,7 @@ run_sqlite() {
 }
 started=$(seconds)
 run_sqlite
-calls wait-healthy "http://127.0.0.1:$sqlite_port"
+calls wait-healthy "http://127.0.0.1:$sqlite_port" || { podman logs --tail 20 veyora-check-sqlite; exit 1; }
 echo "SQLite: up to healthy in $(elapsed "$started") s (goal: at most 10 s)"
 calls post "http://127.0.0.1:$sqlite_port" "$work/sqlite-request"
 podman stop -t 20 veyora-check-sqlite >/dev/null

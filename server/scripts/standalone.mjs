@@ -6,7 +6,8 @@
 //   node server/scripts/standalone.mjs <out>
 //
 // gives <out>/server/dist/main.js, <out>/server/storage, <out>/node_modules/<native packages>,
-// <out>/app/dist (when the web app was built) and <out>/node-flags (the flags node runs with).
+// <out>/app/dist (when the web app was built) and <out>/node-flags (the flags node runs with, from
+// <out>/server).
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -77,5 +78,13 @@ function copyPackage(name, from) {
 }
 for (const name of unbundled) copyPackage(name, require.resolve('./package.json'));
 
-writeFileSync(join(out, 'node-flags'), `${serverNodeFlags.join(' ')}\n`);
+// Flags that name a file of the server's (a module to preload) name the copy, relative to the
+// server's folder, where the image starts node.
+const flags = serverNodeFlags.map((flag) => {
+  if (!flag.startsWith(serverDir)) return flag;
+  const relative = flag.slice(serverDir.length + 1);
+  cpSync(flag, join(out, 'server', relative));
+  return `./${relative}`;
+});
+writeFileSync(join(out, 'node-flags'), `${flags.join(' ')}\n`);
 console.log(`standalone server in ${out}: ${[...copied].join(', ') || 'no native packages'}`);
