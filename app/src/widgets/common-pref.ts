@@ -4,6 +4,7 @@ import {
   type PreferenceStore,
 } from '../platform/preference-store';
 import { parseDecimalInteger } from '../util/decimal';
+import storedLoginKeys from './stored-login-keys.json';
 
 /** The signed-in user as kept between runs: id, name, location, contact number, token. */
 export type StoredLogin = [
@@ -14,9 +15,12 @@ export type StoredLogin = [
   token: string,
 ];
 
-/** The preference keys of the stored login; nothing else spells them. */
-export const loginKey = 'login';
-export const tokenKey = 'token';
+/**
+ * The preference keys of the stored login, spelled only in the JSON file beside this one (the
+ * web build's signed-in preload reads the login key from there too).
+ */
+export const loginKey = storedLoginKeys.login;
+export const tokenKey = storedLoginKeys.token;
 /** Written on the first start after an install. */
 export const installedKey = 'installed';
 
@@ -75,7 +79,7 @@ export async function loadLogin(): Promise<StoredLogin | null> {
   try {
     const store = await loginStore();
     const stored = await store.getStringList(loginKey);
-    if (stored === null || stored.length < 5) return noLogin();
+    if (stored === null || !holdsLogin(stored)) return noLogin();
     const [id, name, location, contactNumber, token] = stored;
     signedIn = true;
     return [parseId(id), name, location, contactNumber, token];
@@ -83,6 +87,13 @@ export async function loadLogin(): Promise<StoredLogin | null> {
     console.log('Error loading login data: ' + String(error));
     return noLogin();
   }
+}
+
+/** A stored list short of the five values is no login. */
+function holdsLogin(
+  stored: string[],
+): stored is [string, string, string, string, string, ...string[]] {
+  return stored.length >= 5;
 }
 
 function noLogin(): null {

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { closedPortBaseUrl, withLocalBackend } from '../../test/local-server';
 import { getSecretStore } from '../../platform/preference-store';
-import { Nav } from '../../route/nav';
+import { rootNavigatorKey } from '../../route/nav';
 import { settings } from '../../settings';
 import { ShowLoading } from '../../util/loading/custom-loading';
 import { homeFeedSettled, renderApp, stackNames } from '../../test/render-app';
@@ -31,17 +31,18 @@ async function openFirstScreen() {
 
 async function openSecondScreen() {
   await renderApp();
-  await act(async () => Nav._navKey.navigate('OldLoginView'));
+  await act(async () => rootNavigatorKey().navigate('OldLoginView'));
   await screen.findByText('Remember me');
 }
 
 /**
- * Presses "Sign In" on the first screen and lets the whole sign-in run inside act(): it ends
- * when its loading overlay closes, so the answer's updates are React's to batch.
+ * Presses a screen's sign-in button ("Sign In" on the first) and lets the whole sign-in run
+ * inside act(): it ends when its loading overlay closes, so the answer's updates are React's to
+ * batch.
  */
-async function pressSignIn() {
+async function pressSignIn(label = 'Sign In') {
   await act(async () => {
-    await fireEvent.press(screen.getByText('Sign In'));
+    await fireEvent.press(screen.getByText(label));
     while (ShowLoading.isShowing) await new Promise((resolve) => setTimeout(resolve, 5));
   });
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
@@ -88,7 +89,7 @@ describe('the first sign-in screen', () => {
     await type(' a@b.c', '   ');
     await pressSignIn();
     expect(stackNames()).toEqual(['BottomView']);
-    expect(backend.requests[0].body).toBe('{"email":" a@b.c","password":"   "}');
+    expect(backend.requests[0]!.body).toBe('{"email":" a@b.c","password":"   "}');
     expect(await loadLogin()).toEqual([5, 'Asha', 'Pune', '9876543210', 'tok-9']);
     await homeFeedSettled();
   });
@@ -192,10 +193,10 @@ describe('the second sign-in screen', () => {
     await openSecondScreen();
     await (await getSecretStore()).setString('token', 'old');
     await type('a@b', 'pw');
-    await fireEvent.press(screen.getByText('Sign in'));
+    await pressSignIn('Sign in');
     await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
-    expect(backend.requests[0].headers.authorization).toBeUndefined();
-    expect(backend.requests[0].body).toBe('{"email":"a@b","password":"pw"}');
+    expect(backend.requests[0]!.headers.authorization).toBeUndefined();
+    expect(backend.requests[0]!.body).toBe('{"email":"a@b","password":"pw"}');
     expect(await loadLogin()).toEqual([5, 'Asha', 'Pune', '9876543210', 'new']);
     await homeFeedSettled();
   });
@@ -229,7 +230,7 @@ describe('the second sign-in screen', () => {
     backend.on('POST login', reply);
     await openSecondScreen();
     await type('a@b', 'pw');
-    await fireEvent.press(screen.getByText('Sign in'));
+    await pressSignIn('Sign in');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(stackNames()).toEqual(['WelcomeView', 'OldLoginView']);
     expect(await loadLogin()).toBeNull();
