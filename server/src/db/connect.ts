@@ -90,10 +90,15 @@ function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** The SQLite database file in a data folder. */
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, 'veyora.sqlite');
+}
+
 export async function connect(options: ConnectOptions): Promise<Db> {
   if (options.databaseUrl) return connectPostgres(options.databaseUrl, options);
   fs.mkdirSync(options.dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(options.dataDir, 'veyora.sqlite'));
+  const sqlite = new SQLite(sqliteFile(options.dataDir));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
