@@ -63,6 +63,7 @@ export default fp<PushOptions>(
       fcm,
       relay,
       wakeSender: sendsHere ? undefined : () => tellSiblings(PUSH_WORK),
+      tally: app.metrics,
     });
     if (sendsHere) {
       const stop = onSiblings(PUSH_WORK, () => push.wake());
@@ -85,7 +86,7 @@ export default fp<PushOptions>(
       push.close();
     });
   },
-  { name: 'push', dependencies: ['database', 'counters'] },
+  { name: 'push', dependencies: ['database', 'counters', 'metrics'] },
 );
 
 declare module 'fastify' {
