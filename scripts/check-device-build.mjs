@@ -9,6 +9,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  rmdirSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -18,8 +19,9 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 // Inside the repository, so that the copy finds the installed packages by walking up.
-mkdirSync(join(root, '.device-check'), { recursive: true });
-const scratch = mkdtempSync(join(root, '.device-check', 'run-'));
+const scratchParent = join(root, '.device-check');
+mkdirSync(scratchParent, { recursive: true });
+const scratch = mkdtempSync(join(scratchParent, 'run-'));
 const template = 'expo-template-bare-minimum@56.0.37';
 
 function run(what, command, args, options) {
@@ -218,4 +220,10 @@ try {
   );
 } finally {
   rmSync(scratch, { recursive: true, force: true });
+  // The folder goes too, unless another run is using it.
+  try {
+    rmdirSync(scratchParent);
+  } catch {
+    // not empty
+  }
 }

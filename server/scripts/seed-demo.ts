@@ -4,7 +4,7 @@
  */
 import { loadConfig } from '../src/config.ts';
 import { connect } from '../src/db/connect.ts';
-import { demoSignInLine, seedDemo } from '../src/db/demo.ts';
+import { demoPasswordFile, demoSignInLine, seedDemo } from '../src/db/demo.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seedReferenceData } from '../src/db/seed.ts';
 import { sharedGazetteer } from '../src/services/places/index.ts';
@@ -17,6 +17,7 @@ await seedReferenceData(db);
 const result = await seedDemo(db, {
   password: config.demoPassword,
   passwordCost: config.passwordCost,
+  passwordFile: demoPasswordFile(db, config.dataDir),
 });
 // Written without their places: worked out now, as a start does after a data update.
 await new StoredPlaces(db.kysely, sharedGazetteer()).refresh();

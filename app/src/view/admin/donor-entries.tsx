@@ -106,21 +106,22 @@ export function DonorEntries() {
     return problem;
   };
 
-  const onDelete: DialogAction<string> = (password) =>
-    new Promise((resolve) =>
-      run(() => deleteAccount(password), {
-        ok: () => replaceAllWith(navigation, 'WelcomeView'),
-        otherwise: (outcome) => resolve(problemText(outcome)),
-        overlay: true,
-        // Deleted, the app leaves the tabs even when another tab is shown by then.
-        evenIfGone: true,
-      }),
-    );
+  const onDelete: DialogAction<string> = async (password) => {
+    let problem: string | null = null;
+    await run(() => deleteAccount(password), {
+      ok: () => replaceAllWith(navigation, 'WelcomeView'),
+      otherwise: (outcome) => (problem = problemText(outcome)),
+      overlay: true,
+      // Deleted, the app leaves the tabs even when another tab is shown by then.
+      evenIfGone: true,
+    });
+    return problem;
+  };
 
   let record: React.JSX.Element;
   if (load.state === 'pending') {
     record = (
-      <View style={styles.centre} accessibilityLabel="Loading">
+      <View style={styles.centre} accessibilityRole="progressbar" accessibilityLabel="Loading">
         <ActivityIndicator color={themeColor} size="large" />
       </View>
     );
