@@ -22,6 +22,7 @@ const checks = [
   ['server tests', 'npm', ['test', '-w', 'server', '--if-present']],
   ['device builds', 'node', ['scripts/check-device-build.mjs']],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
+  ['container image', 'bash', ['scripts/check-container.sh']],
 ];
 
 const failed = [];
