@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { App } from '../src/app.ts';
 import { hashToken } from '../src/lib/secrets.ts';
 import { startFakeFcm, type FakeFcm } from './fake-fcm.ts';
+import { startProxy } from './tcp-proxy.ts';
 import { dbKind, postRequest, signUp, startApp, type TestApp, type TestUser } from './helper.ts';
 
 interface Call {
@@ -172,6 +173,38 @@ describe(
       );
       assert.ok(lastAccepted < 100, `the other instance took the token ${lastAccepted} ms after`);
       assert.ok(calls.some((call) => call.startedAt >= 100 && call.status === 401));
+    });
+
+    it('believes no sign-in while it cannot hear the others, and listens again', async () => {
+      const proxy = await startProxy(process.env.TEST_DATABASE_URL!);
+      const deaf = await t.sibling({ databaseListenUrl: proxy.url });
+      const until = async (what: () => boolean, why: string) => {
+        const started = Date.now();
+        while (!what()) {
+          assert.ok(Date.now() - started < 5000, why);
+          await sleep(10);
+        }
+      };
+      const signedOutThrough = async (user: TestUser) => {
+        const banners = () =>
+          deaf.inject({ method: 'GET', url: '/api/admin/get-banner', headers: user.headers });
+        assert.equal((await banners()).statusCode, 200);
+        await t.app.inject({ method: 'POST', url: '/api/admin/logout', headers: user.headers });
+        await sleep(100);
+        return (await banners()).statusCode;
+      };
+      try {
+        await until(() => deaf.users.signIns.believing, 'never listened');
+        await proxy.cut();
+        await until(() => !deaf.users.signIns.believing, 'did not notice');
+        // Unheard, a sign-out still counts there at once: nothing is believed meanwhile.
+        assert.equal(await signedOutThrough(await signUp(t.app)), 401, 'while deaf');
+        await proxy.restore();
+        await until(() => deaf.users.signIns.believing, 'never listened again');
+        assert.equal(await signedOutThrough(await signUp(t.app)), 401, 'listening again');
+      } finally {
+        await proxy.close();
+      }
     });
   },
 );
