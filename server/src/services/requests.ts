@@ -12,6 +12,20 @@ import type { ReferenceData } from './reference-data.ts';
 
 export const MAX_CLAIM_FAILURES = 5;
 
+/** The request's own columns of a feed row (the rest are its poster's name and its group's). */
+const REQUEST_COLUMNS = [
+  'id',
+  'user_id',
+  'blood_group_id',
+  'contact_number',
+  'location',
+  'description',
+  'status',
+  'claim_code',
+  'created_at',
+  'updated_at',
+] as const;
+
 const requestLocked = () =>
   new HttpError(429, 'Too many wrong codes for this request. Ask the requester for a new code.');
 
@@ -50,6 +64,159 @@ export class BloodRequestService {
       .where('id', '=', id),
   );
 
+  /**
+   * PostgreSQL: the request, its announcement and the row as the feed keeps it, in one
+   * statement. Each round trip of a transaction held a pooled connection for a turn of the busy
+   * event loop: five of them made posts the slowest answers of the mix.
+   */
+  private readonly postWithJob = compiledOnce(
+    (
+      userId: number,
+      groupId: number,
+      contact: string,
+      location: string,
+      description: string,
+      now: string,
+    ) =>
+      this.db.kysely
+        .with('r', (db) =>
+          db
+            .insertInto('blood_requests')
+            .values({
+              user_id: userId,
+              blood_group_id: groupId,
+              contact_number: contact,
+              location,
+              description,
+              claim_code: null,
+              donor_id: null,
+              fulfilled_at: null,
+              claimed_at: null,
+              cancelled_at: null,
+              created_at: now,
+              updated_at: now,
+            })
+            .returning(REQUEST_COLUMNS),
+        )
+        .with('j', (db) =>
+          db
+            .insertInto('push_jobs')
+            .columns(['kind', 'request_id', 'user_id', 'created_at'])
+            .expression((eb) =>
+              eb
+                .selectFrom('r')
+                .select([
+                  sql<'new_request'>`'new_request'`.as('kind'),
+                  'r.id as request_id',
+                  sql<null>`cast(null as integer)`.as('user_id'),
+                  'r.created_at',
+                ]),
+            )
+            .onConflict((conflict) => conflict.columns(['request_id', 'kind']).doNothing()),
+        )
+        .selectFrom('r')
+        .innerJoin('users as u', 'u.id', 'r.user_id')
+        .innerJoin('blood_groups as g', 'g.id', 'r.blood_group_id')
+        .select([
+          ...REQUEST_COLUMNS.map((column) => `r.${column}` as const),
+          'u.name as user_name',
+          'g.name as blood_type',
+        ]),
+  );
+
+  /**
+   * PostgreSQL: an open request fulfilled and read back in one statement, with what it was
+   * before (no row: no such request); anything but an open request of the caller's changes
+   * nothing and takes the general path.
+   */
+  private readonly fulfilOpen = compiledOnce(
+    (id: number, userId: number, code: string, now: string) =>
+      this.db.kysely
+        .with('before', (db) =>
+          db.selectFrom('blood_requests').select(['id', 'user_id']).where('id', '=', id),
+        )
+        .with('done', (db) =>
+          db
+            .updateTable('blood_requests')
+            .set({ status: 'fulfilled', claim_code: code, fulfilled_at: now, updated_at: now })
+            .where('id', '=', id)
+            .where('user_id', '=', userId)
+            .where('status', '=', 'open')
+            .returning(REQUEST_COLUMNS),
+        )
+        .selectFrom('before')
+        .leftJoin('done', 'done.id', 'before.id')
+        .leftJoin('users as u', 'u.id', 'done.user_id')
+        .leftJoin('blood_groups as g', 'g.id', 'done.blood_group_id')
+        .select([
+          'before.user_id as poster_id',
+          ...REQUEST_COLUMNS.map((column) => `done.${column}` as const),
+          'u.name as user_name',
+          'g.name as blood_type',
+        ]),
+  );
+
+  /**
+   * PostgreSQL: a claim with the right code, the donor's donation date and the thank-you in one
+   * statement. Nothing changes unless the request still awaits this code and the donor has
+   * tries left; the donor's wrong tries so far come back either way.
+   */
+  private readonly claimWithCode = compiledOnce(
+    (id: number, userId: number, code: string, cap: number, tries: number, now: string) =>
+      this.db.kysely
+        .with('a', (db) =>
+          db
+            .selectFrom('claim_attempts')
+            .select('failures')
+            .where('request_id', '=', id)
+            .where('user_id', '=', userId),
+        )
+        .with('c', (db) =>
+          db
+            .updateTable('blood_requests')
+            .set({ status: 'claimed', donor_id: userId, claimed_at: now, updated_at: now })
+            .where('id', '=', id)
+            .where('status', '=', 'fulfilled')
+            .where('claim_failures', '<', cap)
+            .where('claim_code', '=', code)
+            .where((eb) =>
+              eb(eb.fn.coalesce(eb.selectFrom('a').select('failures'), eb.lit(0)), '<', tries),
+            )
+            .returning('id'),
+        )
+        .with('u', (db) =>
+          db
+            .updateTable('users')
+            .set({ last_donation_at: now, updated_at: now })
+            .where('id', '=', userId)
+            .where((eb) => eb.exists(eb.selectFrom('c').select('c.id')))
+            .returning('id'),
+        )
+        .with('j', (db) =>
+          db
+            .insertInto('push_jobs')
+            .columns(['kind', 'request_id', 'user_id', 'created_at'])
+            .expression((eb) =>
+              eb
+                .selectFrom('c')
+                .select([
+                  sql<'thank_you'>`'thank_you'`.as('kind'),
+                  'c.id as request_id',
+                  sql<number>`cast(${userId} as integer)`.as('user_id'),
+                  sql<string>`cast(${now} as timestamptz)`.as('created_at'),
+                ]),
+            )
+            .onConflict((conflict) => conflict.columns(['request_id', 'kind']).doNothing()),
+        )
+        .selectNoFrom((eb) => [
+          eb
+            .selectFrom('c')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .as('claimed'),
+          eb.selectFrom('a').select('failures').as('failures'),
+        ]),
+  );
+
   private async row(id: number) {
     return (await this.rowById(this.db.kysely, id))[0];
   }
@@ -78,6 +245,19 @@ export class BloodRequestService {
   async create(userId: number, body: NewRequest): Promise<RequestRecord> {
     await this.reference.requireBloodGroup(body.blood_type_id);
     const now = new Date().toISOString();
+    if (this.db.dialect === 'postgres') {
+      const [row] = await this.postWithJob(
+        this.db.kysely,
+        userId,
+        body.blood_type_id,
+        body.contact_number,
+        body.request_location,
+        body.description,
+        now,
+      );
+      this.feed.changed({ put: row! });
+      return toRecord(row!, userId, new Date());
+    }
     // The request and its announcement commit together: no request without its pushes.
     const id = await this.db.kysely.transaction().execute(async (trx) => {
       const row = await trx
@@ -132,8 +312,18 @@ export class BloodRequestService {
    * too many wrong codes closed the request to claims: then it gets a new code and reopens.
    */
   async fulfil(id: number, userId: number): Promise<RequestRecord> {
-    const row = await this.ownRequest(id, userId);
     const now = new Date().toISOString();
+    if (this.db.dialect === 'postgres') {
+      const [result] = await this.fulfilOpen(this.db.kysely, id, userId, newClaimCode(), now);
+      if (!result) throw new HttpError(404, 'Request not found.');
+      if (result.poster_id !== userId) throw new HttpError(403, 'Only the poster may do this.');
+      if (result.id !== null) {
+        const { poster_id, ...row } = result;
+        this.feed.changed({ put: row as RequestRow });
+        return toRecord(row as RequestRow, userId, new Date());
+      }
+    }
+    const row = await this.ownRequest(id, userId);
     if (row.status === 'open') {
       // A concurrent call may change the row first; what it changed it to decides below.
       await this.db.kysely
@@ -194,6 +384,25 @@ export class BloodRequestService {
     }
     if (row.claim_failures >= cap) throw requestLocked();
     const now = new Date().toISOString();
+    if (this.db.dialect === 'postgres' && sameSecret(code, row.claim_code)) {
+      const [result] = await this.claimWithCode(
+        this.db.kysely,
+        id,
+        userId,
+        code,
+        cap,
+        MAX_CLAIM_FAILURES,
+        now,
+      );
+      if (Number(result!.claimed) > 0) return this.feed.changed({ remove: id });
+      if ((result!.failures ?? 0) >= MAX_CLAIM_FAILURES) {
+        throw new HttpError(429, 'Too many wrong codes for this request.');
+      }
+      // The same claim sent at the same moment won the race, or a new code came meanwhile.
+      const current = await this.claimState(id);
+      if (current && claimedBy(current, userId, code)) return;
+      throw this.notClaimable(current);
+    }
     const attempt = await this.db.kysely
       .insertInto('claim_attempts')
       .values({ request_id: id, user_id: userId, failures: 1, updated_at: now })
