@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { MAX_ID, rowId } from './records.ts';
+import { MAX_ID } from './records.ts';
 
 export const messageAnswer = z.object({ message: z.string() });
 
@@ -13,12 +13,35 @@ export const healthAnswer = z.object({
   database: z.string(),
   /** Push jobs and messages that wait, and how long the oldest has waited. */
   outbox: z.object({ jobs: z.int(), messages: z.int(), oldest_seconds: z.int() }),
+  /** Shares (0 to 1) of users and of open requests whose location names a known place. */
+  places: z.object({ users: z.number(), open_requests: z.number() }),
 });
 
-/** A row id in a path: text on the wire, documented as the integer it stands for. */
-export const rowIdParam = z
-  .pipe(z.coerce.number(), rowId)
-  .check(z.meta({ type: 'integer', minimum: 1, maximum: MAX_ID }));
+/** A row id as text: plain decimal digits, no sign, no leading zero, no blanks. */
+export const ID_TEXT = /^[1-9][0-9]{0,9}$/;
+
+/**
+ * A row id sent as decimal text (a path, the claim's id), read strictly: `1e3`, `0x10`, `+1`,
+ * `01` and `"1 "` are refused rather than taken as some other number.
+ */
+export function idText(what: string) {
+  const message = `The id must be a decimal number from 1 to ${MAX_ID}.`;
+  return z.pipe(
+    z
+      .string({ error: message })
+      .check(
+        z.regex(ID_TEXT, { message }),
+        z.describe(`${what} as decimal text, 1 to ${MAX_ID}, without sign or leading zeros`),
+      ),
+    z.pipe(
+      z.transform(Number),
+      z.int().check(z.minimum(1, { message }), z.maximum(MAX_ID, { message })),
+    ),
+  );
+}
+
+/** A row id in a path. */
+export const rowIdParam = idText('a row id');
 
 /** Checks are patterns and lengths, not code, so that the API document states them too. */
 // eslint-disable-next-line no-control-regex -- NUL is exactly what it is there to refuse

@@ -28,6 +28,8 @@ import authPlugin from './plugins/app/auth.ts';
 import bloodRequestsPlugin from './plugins/app/blood-requests.ts';
 import countersPlugin from './plugins/app/counters.ts';
 import databasePlugin from './plugins/app/database.ts';
+import donorsPlugin from './plugins/app/donors.ts';
+import placesPlugin from './plugins/app/places.ts';
 import pushPlugin from './plugins/app/push.ts';
 import rateLimitsPlugin from './plugins/app/rate-limits.ts';
 import referenceDataPlugin from './plugins/app/reference-data.ts';
@@ -36,6 +38,8 @@ import { registerExternal } from './plugins/external/index.ts';
 import adminRoutes from './routes/admin/index.ts';
 import authRoutes from './routes/auth.ts';
 import healthRoutes from './routes/health.ts';
+import licenceRoutes from './routes/licences.ts';
+import placeRoutes from './routes/places.ts';
 import './types.ts';
 
 // The shared schemas are written with zod's small API, which has no messages of its own: the
@@ -60,7 +64,7 @@ export interface BuildOptions {
   fcmAccessToken?: () => Promise<string>;
   /** First back-off of a push retry. */
   pushRetryBaseMs?: number;
-  /** The time the push sender goes by (tests fix it). */
+  /** The time the push sender and donors' dates go by (tests fix it). */
   clock?: () => number;
   logger?: boolean;
   /** Where log lines go instead of standard output (tests). */
@@ -115,6 +119,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   await registerServices(app, options);
   const prefix = config.apiPrefix.replace(/\/$/, '');
   await app.register(apiRoutes(app), { prefix });
+  await app.register(licenceRoutes);
   app.setNotFoundHandler(answerUnknownPath(prefix, webDist));
   await app.ready();
   if (options.awaitDatabase ?? true) await untilDatabaseReady(app);
@@ -166,6 +171,12 @@ function createServer(config: Config, options: BuildOptions): App {
 function guardConnections(app: App, config: Config) {
   // A connection past its idle or keep-alive time-out: node would only half-close it.
   app.server.on('timeout', (socket: Socket) => closeFirmly(socket));
+  // A client may half-close as soon as it has sent its request. Node's default then drops
+  // every request not answered yet (all that wait for PostgreSQL or a hash); with this it
+  // answers them and closes after the last. A half-sent request still fails to parse at the
+  // close and is answered 400 and closed as before. (A long-standing field of node's
+  // http.Server, not in its typings; the slow-clients test shows it still holds.)
+  (app.server as typeof app.server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
   const proxies = proxyBlockList(config.trustProxy);
   if (proxies !== 'all')
     capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, proxies);
@@ -233,10 +244,12 @@ async function registerServices(app: App, options: BuildOptions) {
   });
   await app.register(countersPlugin);
   await app.register(rateLimitsPlugin);
+  await app.register(placesPlugin);
   await app.register(usersPlugin);
   await app.register(referenceDataPlugin);
   await app.register(bloodRequestsPlugin);
   await app.register(authPlugin);
+  await app.register(donorsPlugin, { clock: options.clock });
   await app.register(pushPlugin, {
     fcmAccessToken: options.fcmAccessToken,
     pushRetryBaseMs: options.pushRetryBaseMs,
@@ -258,6 +271,7 @@ function apiRoutes(app: App) {
     });
     await api.register(healthRoutes);
     await api.register(authRoutes);
+    await api.register(placeRoutes);
     await api.register(adminRoutes, { prefix: '/admin' });
   };
 }

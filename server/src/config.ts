@@ -14,6 +14,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL when set; SQLite in dataDir otherwise. */
   databaseUrl: string | undefined;
+  /** Where the connection that hears other instances' sign-outs goes; databaseUrl when unset. */
+  databaseListenUrl: string | undefined;
   /** PostgreSQL connections this process may hold at once. */
   databasePoolSize: number;
   /** How long a start waits for PostgreSQL to answer before giving up, in seconds; 0 = for ever. */
@@ -32,10 +34,20 @@ export interface Config {
   requestPostsPerDay: number;
   /** Lookups of single requests by id per account and minute, 0 = no limit. */
   requestLookupsPerMinute: number;
+  /** Changes one account makes to its donor record, alerts or account a minute, 0 = no limit. */
+  donorUpdatesPerMinute: number;
   /** New-request messages one user receives in 24 hours at most, 0 = no limit. */
   pushesPerUserPerDay: number;
   /** When no message goes out (they wait in the outbox); null = never quiet. */
   quietHours: QuietHours | null;
+  /** The first ring of a request's alert, in km; null alerts the whole country at once. */
+  alertRadiusKm: number | null;
+  /** Donors who can be alerted that the first ring must hold, else a wider one is taken. */
+  alertMinDonors: number;
+  /** Minutes after a wave went out before the next, wider one, while the request is open. */
+  alertWidenMinutes: number;
+  /** Place suggestions per client address and minute, counted in this process; 0 = no limit. */
+  placesRateLimitPerMinute: number;
   /** The IANA zone of quiet hours and of dates in messages. */
   timeZone: string;
   /** Days an open request stays in the list and may still be announced. */
@@ -97,6 +109,17 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw ? raw : undefined;
 }
 
+/** A radius in km, or `off`: alerts go to the whole country at once. */
+function radius(raw: string | undefined): number | null {
+  if (raw === undefined) return 30;
+  if (['off', 'none', '0'].includes(raw.toLowerCase())) return null;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`ALERT_RADIUS_KM must be a number of km or off, got "${raw}"`);
+  }
+  return value;
+}
+
 function isAddressOrRange(entry: string): boolean {
   const [address, bits, extra] = entry.split('/');
   const family = net.isIP(address ?? '');
@@ -125,6 +148,11 @@ function proxySetting(raw: string | undefined): false | number | string[] {
   return entries;
 }
 
+/** The zone of quiet hours and of calendar dates: TIME_ZONE, else the machine's own. */
+export function timeZoneSetting(env: NodeJS.ProcessEnv = process.env): string {
+  return checkTimeZone(text(env, 'TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone);
+}
+
 /** Reads every setting from the environment; the defaults suit a developer's machine. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
@@ -135,9 +163,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const fcmConfigured = Boolean(fcmProjectId && fcmCredentialsFile);
   const relay = flag(env, 'PUSH_RELAY') ?? !fcmConfigured;
   const workers = int(env, 'WORKERS', 1, 1);
-  const timeZone = checkTimeZone(
-    text(env, 'TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
-  );
+  const timeZone = timeZoneSetting(env);
   if (workers > 1 && relay && !production) {
     throw new Error(
       'WORKERS above 1 needs FCM or PUSH_RELAY=off: the push relay holds its streams in one process',
@@ -150,6 +176,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     nodeEnv,
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(serverDir, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
+    databaseListenUrl: text(env, 'DATABASE_LISTEN_URL'),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     databaseStartTimeoutSeconds: int(env, 'DATABASE_START_TIMEOUT_SECONDS', 0),
     webDistDir: path.resolve(text(env, 'WEB_DIST_DIR') ?? path.join(repoDir, 'app', 'dist')),
@@ -166,8 +193,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authRateLimitPerMinute: int(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 60),
     requestPostsPerDay: int(env, 'REQUEST_POSTS_PER_DAY', 10),
     requestLookupsPerMinute: int(env, 'REQUEST_LOOKUPS_PER_MINUTE', 60),
+    donorUpdatesPerMinute: int(env, 'DONOR_UPDATES_PER_MINUTE', 30),
     pushesPerUserPerDay: int(env, 'PUSHES_PER_USER_PER_DAY', 3),
     quietHours: parseQuietHours(text(env, 'QUIET_HOURS') ?? '22-7'),
+    alertRadiusKm: radius(text(env, 'ALERT_RADIUS_KM')),
+    alertMinDonors: int(env, 'ALERT_MIN_DONORS', 25, 1),
+    alertWidenMinutes: int(env, 'ALERT_WIDEN_MINUTES', 20),
+    placesRateLimitPerMinute: int(env, 'PLACES_RATE_LIMIT_PER_MINUTE', 300),
     timeZone,
     requestOpenDays: int(env, 'REQUEST_OPEN_DAYS', 3, 1),
     devicesPerAccount: int(env, 'DEVICES_PER_ACCOUNT', 10, 1),

@@ -10,6 +10,7 @@ import { Ajv2020 } from 'ajv/dist/2020.js';
 import type { InjectOptions } from 'fastify';
 import type { OpenAPIV3_1 } from 'openapi-types';
 import type { App } from '../src/app.ts';
+import { calendarDay } from '../src/lib/calendar.ts';
 import { dbKind, postRequest, registration, signUp, startApp } from './helper.ts';
 import type { TestApp, TestUser } from './helper.ts';
 
@@ -99,6 +100,8 @@ describe('the API document', once, () => {
       authRateLimitPerMinute: 1,
       requestLookupsPerMinute: 1,
       requestPostsPerDay: 1,
+      donorUpdatesPerMinute: 1,
+      placesRateLimitPerMinute: 1,
     });
     doc = (await t.app.inject({ method: 'GET', url: '/api/docs/json' })).json();
     check = new DocumentCheck(doc);
@@ -137,7 +140,37 @@ describe('the API document', once, () => {
       .filter(({ op }) => !op.security)
       .map(({ id }) => id)
       .sort();
-    assert.deepEqual(publicOps, ['health', 'listBloodGroups', 'login', 'register', 'relayEvents']);
+    assert.deepEqual(publicOps, [
+      'health',
+      'listBloodGroups',
+      'login',
+      'register',
+      'relayEvents',
+      'suggestPlaces',
+    ]);
+  });
+
+  it('states ids sent as text as strictly as the server reads them', async () => {
+    const paths = doc.paths as Record<string, OpenAPIV3_1.PathItemObject>;
+    const lookup = Object.entries(paths).find(([key]) => key.includes('getrequestdata'))![1].get!;
+    const claim = Object.entries(paths).find(([key]) => key.endsWith('/claim'))![1].post!;
+    const body = (claim.requestBody as OpenAPIV3_1.RequestBodyObject).content['application/json']!
+      .schema as OpenAPIV3_1.SchemaObject;
+    const schemas = [
+      (lookup.parameters![0] as OpenAPIV3_1.ParameterObject).schema!,
+      body.properties!.id!,
+    ];
+    const ajv = new Ajv2020({ strict: false });
+    for (const sent of ['7', '2147483647', '1e3', '0x10', '+1', '01', '1 ', '0', '-1']) {
+      const answer = await t.app.inject({
+        method: 'GET',
+        url: `/api/admin/request/getrequestdata/${encodeURIComponent(sent)}`,
+        headers: poster.headers,
+      });
+      for (const schema of schemas) {
+        assert.equal(ajv.validate(schema, sent), answer.statusCode !== 422, sent);
+      }
+    }
   });
 
   it('tells every answer of every operation as it is, success and failure', async () => {
@@ -178,6 +211,8 @@ describe('the API document', once, () => {
     // Each operation's own answers.
     await call({ method: 'GET', url: '/api/health' }, 200);
     await call({ method: 'GET', url: '/api/admin/blood-group-api' }, 200);
+    await call({ method: 'GET', url: '/api/places?q=pokh' }, 200);
+    await call({ method: 'GET', url: `/api/places?q=${'x'.repeat(101)}` }, 422);
     await call({ method: 'GET', url: '/api/admin/get-banner', headers: as(donor) }, 200);
     await call({ method: 'GET', url: '/api/admin/request', headers: as(poster) }, 200);
 
@@ -265,13 +300,57 @@ describe('the API document', once, () => {
     const session = await signUp(t.app);
     await call({ method: 'POST', url: '/api/admin/logout', headers: as(session) }, 200);
 
+    // The third user gave through the app above; the donor takes the limited instance below.
+    const donorCall = (
+      path: string,
+      payload: unknown,
+      status: number,
+      app = t.app,
+      user = app === t.app ? third : donor,
+    ) =>
+      call({ method: 'POST', url: `/api/admin/${path}`, headers: as(user), payload }, status, app);
+    const today = calendarDay(Date.now(), t.app.config.timeZone);
+    await call({ method: 'GET', url: '/api/admin/donor', headers: as(third) }, 200);
+    const recorded = await donorCall('donor/donation', { date: today }, 200);
+    await donorCall('donor/donation', { date: '2099-01-01' }, 422);
+    const donations = recorded.json().donations as { id: number; elsewhere: boolean }[];
+    const confirmed = donations.find((donation) => !donation.elsewhere)!;
+    const elsewhere = donations.find((donation) => donation.elsewhere)!;
+    await donorCall('donor/donation/remove', { id: confirmed.id }, 409);
+    await donorCall('donor/donation/remove', { id: elsewhere.id }, 200);
+    await donorCall('donor/donation/remove', { id: 'one' }, 422);
+    await donorCall('donor/alerts', { pause: 7 }, 200);
+    await donorCall('donor/alerts', { pause: 8 }, 422);
+    const leaving = await signUp(t.app);
+    const deleteAs = (user: TestUser, password: string, status: number, app = t.app) =>
+      call(
+        {
+          method: 'POST',
+          url: '/api/admin/account/delete',
+          headers: as(user),
+          payload: { password },
+        },
+        status,
+        app,
+      );
+    await deleteAs(leaving, 'not it', 422);
+    await deleteAs(leaving, 'correct horse', 200);
+
     // The limits, through the instance that sets them.
     for (const status of [200, 429]) {
       await register(registration(), status, limited);
       await login({ email: fresh.email, password: fresh.password }, status, limited);
       await lookup(String(requestId), status, limited);
       await post(request, status, limited);
+      await call({ method: 'GET', url: '/api/places?q=po' }, status, limited);
     }
+    for (const status of [200, 429]) {
+      await donorCall('donor/donation', { date: today }, status, limited);
+      await donorCall('donor/donation/remove', { id: 999999 }, status, limited);
+      await donorCall('donor/alerts', { pause: null }, status, limited);
+    }
+    await deleteAs(donor, 'not it', 422, limited);
+    await deleteAs(donor, 'not it', 429, limited);
     const { id: limitedId } = await postRequest(t.app, poster);
     const claimAt = (status: number) =>
       call(

@@ -34,7 +34,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('ApiConstant', () => {
-  it('holds the fifteen addresses in order', () => {
+  it('holds the addresses in order', () => {
     expect(Object.entries(new ApiConstant())).toEqual([
       ['apiBaseUrl', backend.apiBaseUrl],
       ['pictureBaseUrl', settings.pictureBaseUrl],
@@ -51,6 +51,11 @@ describe('ApiConstant', () => {
       ['requestFulfilledPath', 'request/fulfilled'],
       ['requestClaimPath', 'request/claim'],
       ['bannerPath', 'get-banner'],
+      ['donorPath', 'donor'],
+      ['donorDonationPath', 'donor/donation'],
+      ['donorDonationRemovePath', 'donor/donation/remove'],
+      ['donorAlertsPath', 'donor/alerts'],
+      ['accountDeletePath', 'account/delete'],
     ]);
   });
 });
@@ -65,7 +70,7 @@ describe('addresses, headers and bodies', () => {
     expect(response.status).toBe(200);
     expect(response.data).toEqual([{ id: 1 }]);
     expect(backend.requests).toHaveLength(1);
-    expect(backend.requests[0].headers.authorization).toBe('Bearer tok-1');
+    expect(backend.requests[0]!.headers.authorization).toBe('Bearer tok-1');
   });
 
   it('postData takes the path as given and sends the body as JSON, keys in order', async () => {
@@ -77,7 +82,7 @@ describe('addresses, headers and bodies', () => {
     });
 
     expect(response.data).toEqual({ ok: true });
-    const [sent] = backend.requests;
+    const sent = backend.requests[0]!;
     expect(sent.path).toBe('login');
     expect(sent.body).toBe('{"email":" a@b ","password":"   "}');
     expect(sent.headers['content-type']).toMatch(/^application\/json/);
@@ -101,7 +106,7 @@ describe('addresses, headers and bodies', () => {
   it('postData without data sends no body', async () => {
     backend.on('POST admin/logout', { status: 200, json: {} });
     await apiServices.postData('admin/logout');
-    expect(backend.requests[0].body).toBe('');
+    expect(backend.requests[0]!.body).toBe('');
   });
 
   it('openData asks for the blood groups without a token even when one is stored', async () => {
@@ -110,8 +115,8 @@ describe('addresses, headers and bodies', () => {
 
     await apiServices.openData();
 
-    expect(backend.requests[0].headers.authorization).toBeUndefined();
-    expect(backend.requests[0].headers['content-type']).toBeUndefined();
+    expect(backend.requests[0]!.headers.authorization).toBeUndefined();
+    expect(backend.requests[0]!.headers['content-type']).toBeUndefined();
   });
 
   it('hands back text answers raw and empty answers as ""', async () => {
@@ -207,6 +212,24 @@ describe('GETs sent early', () => {
 
     expect(answers.map((answer) => answer.data)).toEqual([[{ id: 1 }], [{ id: 2 }], [{ id: 3 }]]);
     expect(backend.requests).toHaveLength(3);
+  });
+
+  it('hands an early answer only to a caller with the token it was sent with', async () => {
+    const tokens = await getSecretStore();
+    await tokens.setString('token', 'tok-a');
+    backend.on('GET admin/request', (request) => ({
+      status: 200,
+      json: [{ sentWith: request.headers.authorization }],
+    }));
+    const services = new ApiServices();
+    services.getDataEarly(['request']);
+    await waitForRequests(1);
+
+    await tokens.setString('token', 'tok-b');
+    expect((await services.getData('request')).data).toEqual([{ sentWith: 'Bearer tok-b' }]);
+    await tokens.setString('token', 'tok-a');
+    expect((await services.getData('request')).data).toEqual([{ sentWith: 'Bearer tok-a' }]);
+    expect(backend.requests).toHaveLength(2);
   });
 
   it('gives the same failure text as a GET sent when asked', async () => {

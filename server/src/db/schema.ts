@@ -23,9 +23,23 @@ export interface UsersTable {
   location: string;
   blood_group_id: number | null;
   last_donation_at: Timestamp | null;
+  /** The first day alerts come again (YYYY-MM-DD); PAUSED_INDEFINITELY until turned on. */
+  alerts_paused_until: string | null;
+  /** Set when the owner deleted the account: the row stays, emptied, for others' records. */
+  deleted_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** The place the location text names, worked out with the place data of `place_version`. */
+  place_kind: string | null;
+  place_name: string | null;
+  place_district: string | null;
+  place_lat: number | null;
+  place_lon: number | null;
+  place_version: string | null;
 }
+
+/** The pause of a donor who turns alerts on again themselves: a day that never comes. */
+export const PAUSED_INDEFINITELY = '9999-12-31';
 
 export interface AccessTokensTable {
   id: Generated<number>;
@@ -52,6 +66,23 @@ export interface BloodRequestsTable {
   claim_failures: Generated<number>;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** The place the request's location names, as for users. */
+  place_kind: string | null;
+  place_name: string | null;
+  place_district: string | null;
+  place_lat: number | null;
+  place_lon: number | null;
+  place_version: string | null;
+}
+
+export interface DonationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The day, YYYY-MM-DD in the service's zone. */
+  donated_on: string;
+  /** The request a claim confirmed; null for a donation the donor made elsewhere. */
+  request_id: number | null;
+  created_at: Timestamp;
 }
 
 export interface ClaimAttemptsTable {
@@ -98,6 +129,8 @@ export interface PushJobsTable {
   /** The donor thanked; null for the fan-out of a new request. */
   user_id: number | null;
   created_at: Timestamp;
+  /** Which wave of a request's alert; the first is 0, the next ones widen the ring. */
+  wave: Generated<number>;
 }
 
 export type DeliveryStatus = 'pending' | 'sent' | 'failed' | 'dropped';
@@ -122,6 +155,7 @@ export interface Database {
   access_tokens: AccessTokensTable;
   blood_requests: BloodRequestsTable;
   claim_attempts: ClaimAttemptsTable;
+  donations: DonationsTable;
   device_tokens: DeviceTokensTable;
   banners: BannersTable;
   rate_counters: RateCountersTable;

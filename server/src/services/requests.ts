@@ -2,13 +2,16 @@ import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/connect.ts';
 import type { RequestStatus } from '../db/schema.ts';
+import { calendarDay } from '../lib/calendar.ts';
 import { HttpError, invalid } from '../lib/http-error.ts';
 import { newClaimCode, sameSecret } from '../lib/secrets.ts';
 import type { RequestRecord } from 'veyora-contract';
 import type { RequestFeed } from './request-feed.ts';
 import { LISTED, requestRows, toRecord, type RequestRow } from './request-records.ts';
-import { enqueuePush } from './push/outbox.ts';
+import { dropWaitingAlerts, enqueuePush } from './push/outbox.ts';
 import type { ReferenceData } from './reference-data.ts';
+import type { Gazetteer } from './places/gazetteer.ts';
+import { placeColumns } from './places/stored.ts';
 
 export const MAX_CLAIM_FAILURES = 5;
 
@@ -45,7 +48,11 @@ export class BloodRequestService {
     private readonly db: Db,
     private readonly reference: ReferenceData,
     private readonly feed: RequestFeed,
-    private readonly options: { claimFailuresPerRequest: number },
+    private readonly options: {
+      claimFailuresPerRequest: number;
+      timeZone: string;
+      places: Gazetteer;
+    },
   ) {}
 
   private readonly rowById = compiledOnce((id: number) =>
@@ -267,6 +274,7 @@ export class BloodRequestService {
           blood_group_id: body.blood_type_id,
           contact_number: body.contact_number,
           location: body.request_location,
+          ...placeColumns(this.options.places, body.request_location),
           description: body.description,
           claim_code: null,
           donor_id: null,
@@ -450,6 +458,17 @@ export class BloodRequestService {
         .set({ last_donation_at: now, updated_at: now })
         .where('id', '=', userId)
         .execute();
+      await trx
+        .insertInto('donations')
+        .values({
+          user_id: userId,
+          donated_on: calendarDay(Date.parse(now), this.options.timeZone),
+          request_id: id,
+          created_at: now,
+        })
+        .execute();
+      // Resting from today: nothing more is asked of this donor for now.
+      await dropWaitingAlerts(trx, userId, this.db.dialect);
       await enqueuePush(trx, { kind: 'thank_you', request_id: id, user_id: userId }, now);
       return true;
     });

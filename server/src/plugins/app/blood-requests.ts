@@ -23,10 +23,12 @@ export default fp(
       'bloodRequests',
       new BloodRequestService(app.db, app.referenceData, feed, {
         claimFailuresPerRequest: app.config.claimFailuresPerRequest,
+        timeZone: app.config.timeZone,
+        places: app.places,
       }),
     );
   },
-  { name: 'blood-requests', dependencies: ['database', 'reference-data'] },
+  { name: 'blood-requests', dependencies: ['database', 'reference-data', 'places'] },
 );
 
 declare module 'fastify' {
