@@ -13,6 +13,8 @@ import type { ReferenceData } from './reference-data.ts';
 import type { Gazetteer } from './places/gazetteer.ts';
 import { placeColumns } from './places/stored.ts';
 
+type Place = ReturnType<typeof placeColumns>;
+
 export const MAX_CLAIM_FAILURES = 5;
 
 /** The request's own columns of a feed row (the rest are its poster's name and its group's). */
@@ -84,6 +86,12 @@ export class BloodRequestService {
       location: string,
       description: string,
       now: string,
+      placeKind: Place['place_kind'],
+      placeName: Place['place_name'],
+      placeDistrict: Place['place_district'],
+      placeLat: Place['place_lat'],
+      placeLon: Place['place_lon'],
+      placeVersion: Place['place_version'],
     ) =>
       this.db.kysely
         .with('r', (db) =>
@@ -94,6 +102,12 @@ export class BloodRequestService {
               blood_group_id: groupId,
               contact_number: contact,
               location,
+              place_kind: placeKind,
+              place_name: placeName,
+              place_district: placeDistrict,
+              place_lat: placeLat,
+              place_lon: placeLon,
+              place_version: placeVersion,
               description,
               claim_code: null,
               donor_id: null,
@@ -119,7 +133,7 @@ export class BloodRequestService {
                   'r.created_at',
                 ]),
             )
-            .onConflict((conflict) => conflict.columns(['request_id', 'kind']).doNothing()),
+            .onConflict((conflict) => conflict.columns(['request_id', 'kind', 'wave']).doNothing()),
         )
         .selectFrom('r')
         .innerJoin('users as u', 'u.id', 'r.user_id')
@@ -163,67 +177,6 @@ export class BloodRequestService {
         ]),
   );
 
-  /**
-   * PostgreSQL: a claim with the right code, the donor's donation date and the thank-you in one
-   * statement. Nothing changes unless the request still awaits this code and the donor has
-   * tries left; the donor's wrong tries so far come back either way.
-   */
-  private readonly claimWithCode = compiledOnce(
-    (id: number, userId: number, code: string, cap: number, tries: number, now: string) =>
-      this.db.kysely
-        .with('a', (db) =>
-          db
-            .selectFrom('claim_attempts')
-            .select('failures')
-            .where('request_id', '=', id)
-            .where('user_id', '=', userId),
-        )
-        .with('c', (db) =>
-          db
-            .updateTable('blood_requests')
-            .set({ status: 'claimed', donor_id: userId, claimed_at: now, updated_at: now })
-            .where('id', '=', id)
-            .where('status', '=', 'fulfilled')
-            .where('claim_failures', '<', cap)
-            .where('claim_code', '=', code)
-            .where((eb) =>
-              eb(eb.fn.coalesce(eb.selectFrom('a').select('failures'), eb.lit(0)), '<', tries),
-            )
-            .returning('id'),
-        )
-        .with('u', (db) =>
-          db
-            .updateTable('users')
-            .set({ last_donation_at: now, updated_at: now })
-            .where('id', '=', userId)
-            .where((eb) => eb.exists(eb.selectFrom('c').select('c.id')))
-            .returning('id'),
-        )
-        .with('j', (db) =>
-          db
-            .insertInto('push_jobs')
-            .columns(['kind', 'request_id', 'user_id', 'created_at'])
-            .expression((eb) =>
-              eb
-                .selectFrom('c')
-                .select([
-                  sql<'thank_you'>`'thank_you'`.as('kind'),
-                  'c.id as request_id',
-                  sql<number>`cast(${userId} as integer)`.as('user_id'),
-                  sql<string>`cast(${now} as timestamptz)`.as('created_at'),
-                ]),
-            )
-            .onConflict((conflict) => conflict.columns(['request_id', 'kind']).doNothing()),
-        )
-        .selectNoFrom((eb) => [
-          eb
-            .selectFrom('c')
-            .select((c) => c.fn.countAll<number>().as('n'))
-            .as('claimed'),
-          eb.selectFrom('a').select('failures').as('failures'),
-        ]),
-  );
-
   private async row(id: number) {
     return (await this.rowById(this.db.kysely, id))[0];
   }
@@ -253,6 +206,7 @@ export class BloodRequestService {
     await this.reference.requireBloodGroup(body.blood_type_id);
     const now = new Date().toISOString();
     if (this.db.dialect === 'postgres') {
+      const place = placeColumns(this.options.places, body.request_location);
       const [row] = await this.postWithJob(
         this.db.kysely,
         userId,
@@ -261,6 +215,12 @@ export class BloodRequestService {
         body.request_location,
         body.description,
         now,
+        place.place_kind,
+        place.place_name,
+        place.place_district,
+        place.place_lat,
+        place.place_lon,
+        place.place_version,
       );
       this.feed.changed({ put: row! });
       return toRecord(row!, userId, new Date());
@@ -392,25 +352,6 @@ export class BloodRequestService {
     }
     if (row.claim_failures >= cap) throw requestLocked();
     const now = new Date().toISOString();
-    if (this.db.dialect === 'postgres' && sameSecret(code, row.claim_code)) {
-      const [result] = await this.claimWithCode(
-        this.db.kysely,
-        id,
-        userId,
-        code,
-        cap,
-        MAX_CLAIM_FAILURES,
-        now,
-      );
-      if (Number(result!.claimed) > 0) return this.feed.changed({ remove: id });
-      if ((result!.failures ?? 0) >= MAX_CLAIM_FAILURES) {
-        throw new HttpError(429, 'Too many wrong codes for this request.');
-      }
-      // The same claim sent at the same moment won the race, or a new code came meanwhile.
-      const current = await this.claimState(id);
-      if (current && claimedBy(current, userId, code)) return;
-      throw this.notClaimable(current);
-    }
     const attempt = await this.db.kysely
       .insertInto('claim_attempts')
       .values({ request_id: id, user_id: userId, failures: 1, updated_at: now })
