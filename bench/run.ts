@@ -8,7 +8,8 @@
  * BENCH_SECONDS (default 10) bounds each list case; MIX_SECONDS (60) and MIX_CONNECTIONS (200)
  * the mix, MIX_LOAD_THREADS (2) the threads its load runs in, MIX_DB=sqlite|postgres runs it on
  * one database; GOAL_WORKERS (4) the workers of the goals' multi-process runs;
- * BENCH_ONLY=list|mix|goals|push runs one part; MIX_PROFILE=1 prints where our server
+ * BENCH_ONLY=list|mix|goals|push|places runs one part (places: the suggestions while typing and
+ * one alert wave with 100,000 donors); MIX_PROFILE=1 prints where our server
  * spent its time under the mix, by function, all threads and the main thread alone
  * (MIX_PROFILE_KEEP=1 keeps the profiles).
  */
@@ -33,6 +34,7 @@ import {
   type MixOptions,
   type MixSeed,
 } from './mix.ts';
+import { placesBench } from './places.ts';
 import { outboxBench } from './push-outbox.ts';
 import { seedFeed } from './seed.ts';
 import { startServer } from './start-server.ts';
@@ -365,3 +367,4 @@ if (!only || only === 'mix') {
 }
 if (!only || only === 'goals') await goals(mixDb === 'sqlite' ? undefined : pgUrl);
 if (!only || only === 'push') await outboxBench(pgUrl);
+if (!only || only === 'places') await placesBench(pgUrl);

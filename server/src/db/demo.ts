@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Db } from './connect.ts';
 import { BLOOD_GROUPS } from './seed.ts';
 import { timeZoneSetting, type Config } from '../config.ts';
@@ -15,7 +17,7 @@ const people = [
   {
     name: 'Bikash Thapa',
     email: 'bikash@demo.veyora.test',
-    location: 'Old Town',
+    location: 'Baneshwor, Kathmandu',
     group: 'O-',
     pausedDays: 30,
   },
@@ -26,7 +28,12 @@ const people = [
     group: 'A+',
     gaveElsewhereDaysAgo: 30,
   },
-  { name: 'Deepa Shrestha', email: 'deepa@demo.veyora.test', location: 'Patan', group: 'B+' },
+  {
+    name: 'Deepa Shrestha',
+    email: 'deepa@demo.veyora.test',
+    location: 'Patan, Lalitpur',
+    group: 'B+',
+  },
   { name: 'Eman Karki', email: 'eman@demo.veyora.test', location: 'Bhaktapur', group: 'AB-' },
 ] as const;
 
@@ -54,7 +61,7 @@ const requests: { by: number; group: Group; location: string; description: strin
     {
       by: 3,
       group: 'AB+',
-      location: 'Maternity Home',
+      location: 'Bhaktapur Hospital, Doodhpati',
       description: 'One unit for a new mother.',
       age: 50 * minute,
     },
@@ -68,7 +75,7 @@ const requests: { by: number; group: Group; location: string; description: strin
     {
       by: 0,
       group: 'O+',
-      location: 'Lakeside Clinic',
+      location: 'Western Regional Hospital, Ramghat, Pokhara',
       description: 'Dengue patient, platelet count falling.',
       age: 3 * hour,
     },
@@ -193,6 +200,68 @@ const requests: { by: number; group: Group; location: string; description: strin
     },
   ];
 
+/**
+ * Donors who make the alerts' waves show: most near Pokhara, some in the Kathmandu valley, a
+ * few elsewhere and two whose place is unknown. No group recorded, so any request may reach
+ * them; their devices are relay tokens that nobody listens to, so they hear nothing.
+ */
+const silentDonors = [
+  ...[
+    'Pokhara',
+    'Lakeside, Pokhara',
+    'Bagar, Pokhara',
+    'Srijana Chowk, Pokhara-8',
+    'Mahendrapul, Pokhara',
+    'Prithvi Chowk, Pokhara',
+    'Chipledhunga, Pokhara',
+    'Ramghat, Pokhara',
+    'Nadipur, Pokhara',
+    'Lamachaur, Pokhara',
+    'Begnas, Pokhara',
+    'Sarangkot, Pokhara',
+    'Hemja, Pokhara',
+    'Pokhara Lekhnath',
+    'Annapurna Rural Municipality, Kaski',
+    'Machhapuchchhre, Kaski',
+    'Madi, Kaski',
+    'Rupa, Kaski',
+    'Kaski',
+    'पोखरा',
+    'Putalisadak, Pokhara',
+    'Matepani, Pokhara',
+    'Birauta, Pokhara',
+    'Zero Kilometer, Pokhara',
+    'Fewa City Hospital',
+    'Manipal Teaching Hospital',
+    'Gandaki Medical College',
+    'Charak Memorial Hospital',
+  ],
+  ...[
+    'Kathmandu',
+    'Baneshwor, Kathmandu',
+    'Jorpati, Kathmandu',
+    'Maharajgunj, Kathmandu',
+    'Bir Hospital',
+    'Lalitpur',
+    'Patan Hospital',
+    'Kirtipur',
+    'Budhanilkantha',
+    'Bhaktapur',
+    'Madhyapur Thimi',
+    'काठमाडौं',
+  ],
+  ...['Bharatpur', 'Butwal', 'Biratnagar', 'Dharan', 'Hetauda', 'Nepalgunj'],
+  ...['Old Town', 'HILL ROAD'],
+].map((location, i) => {
+  const n = String(i + 1).padStart(2, '0');
+  return {
+    name: `Silent donor ${n}`,
+    email: `donor${n}@demo.veyora.test`,
+    location,
+    token: `relay_${`demo-silent-donor-${n}`.padEnd(32, '0')}`,
+  };
+});
+
 export const DEMO_EMAILS = people.map((person) => person.email);
 
 export interface DemoSeedResult {
@@ -201,16 +270,48 @@ export interface DemoSeedResult {
   password: string | null;
   usersAdded: number;
   requestsAdded: number;
+  /** Silent donors added, each with one device. */
+  donorsAdded: number;
+}
+
+/**
+ * Where a SQLite database keeps the demo password it was given, beside its file, so that a later
+ * start can name it again; nowhere for PostgreSQL, whose files are not ours.
+ */
+export function demoPasswordFile(db: Db, dataDir: string): string | undefined {
+  return db.dialect === 'sqlite' ? path.join(dataDir, 'demo-password') : undefined;
+}
+
+function readKeptPassword(file: string | undefined): string | undefined {
+  if (file === undefined) return undefined;
+  try {
+    return fs.readFileSync(file, 'utf8').trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Readable by its owner only: it signs in as every demo user. */
+function keepPassword(file: string, password: string) {
+  fs.writeFileSync(file, `${password}\n`, { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
 }
 
 /**
  * Adds the demo users and their open requests. Safe to run again: users and requests that are
  * there already are left alone, so the data is not doubled and a password printed before stays
- * valid. Without `password` a new one is made for users added now.
+ * valid. Without `password` a new one is made for users added now, and kept in `passwordFile`
+ * (when given) so that a later run names it again.
  */
 export async function seedDemo(
   db: Db,
-  options: { password?: string | undefined; passwordCost: number; now?: Date; timeZone?: string },
+  options: {
+    password?: string | undefined;
+    passwordCost: number;
+    now?: Date;
+    timeZone?: string;
+    passwordFile?: string | undefined;
+  },
 ): Promise<DemoSeedResult> {
   const password = options.password ?? randomBytes(9).toString('base64url');
   const now = options.now ?? new Date();
@@ -264,6 +365,44 @@ export async function seedDemo(
     usersAdded += 1;
   }
 
+  let donorsAdded = 0;
+  for (const donor of silentDonors) {
+    const existing = await db.kysely
+      .selectFrom('users')
+      .select('id')
+      .where('email_normalized', '=', donor.email)
+      .executeTakeFirst();
+    if (existing) continue;
+    hash ??= await hashPassword(password, options.passwordCost);
+    const { id } = await db.kysely
+      .insertInto('users')
+      .values({
+        name: donor.name,
+        email: donor.email,
+        email_normalized: donor.email,
+        password_hash: hash,
+        contact_number: `98${String(4_600_000 + donorsAdded * 7).padStart(8, '0')}`,
+        location: donor.location,
+        blood_group_id: null,
+        last_donation_at: null,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.kysely
+      .insertInto('device_tokens')
+      .values({
+        user_id: id,
+        access_token_id: null,
+        token: donor.token,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .execute();
+    donorsAdded += 1;
+  }
+
   let requestsAdded = 0;
   for (const request of requests) {
     const userId = ids[request.by]!;
@@ -296,11 +435,19 @@ export async function seedDemo(
     requestsAdded += 1;
   }
 
-  // Users that were there already keep their password; it is known only if it is this one.
-  const known =
-    anyOld === undefined ||
-    (options.password !== undefined && (await verifyPassword(password, anyOld)));
-  return { email: people[0].email, password: known ? password : null, usersAdded, requestsAdded };
+  if (anyOld === undefined) {
+    if (usersAdded > 0 && options.password === undefined && options.passwordFile) {
+      keepPassword(options.passwordFile, password);
+    }
+    return { email: people[0].email, password, usersAdded, requestsAdded, donorsAdded };
+  }
+  // Users that were there already keep their password; it is known only if it is this one, or
+  // the one kept when they were added.
+  const kept = readKeptPassword(options.passwordFile);
+  let known: string | null = null;
+  if (options.password !== undefined && (await verifyPassword(password, anyOld))) known = password;
+  else if (kept !== undefined && (await verifyPassword(kept, anyOld))) known = kept;
+  return { email: people[0].email, password: known, usersAdded, requestsAdded, donorsAdded };
 }
 
 /** The line that tells a developer how to sign in as a demo user. */
@@ -316,7 +463,7 @@ export function demoSignInLine(result: DemoSeedResult): string {
  */
 export async function demoOnStart(
   db: Db,
-  config: Pick<Config, 'demoData' | 'demoPassword' | 'passwordCost'> &
+  config: Pick<Config, 'demoData' | 'demoPassword' | 'passwordCost' | 'dataDir'> &
     Partial<Pick<Config, 'timeZone'>>,
 ): Promise<string | null> {
   if (!config.demoData || db.dialect !== 'sqlite') return null;
@@ -331,6 +478,7 @@ export async function demoOnStart(
     password: config.demoPassword,
     passwordCost: config.passwordCost,
     timeZone: config.timeZone,
+    passwordFile: demoPasswordFile(db, config.dataDir),
   });
   return demoSignInLine(result);
 }
