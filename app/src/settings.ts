@@ -19,6 +19,8 @@ export interface Settings {
   pictureBaseUrl: string;
   /** Task-switcher label of the app. */
   title: string;
+  /** The backend's page of the licences of its data, at its site. */
+  licencesUrl: string;
   /** Fixed picture of the request details card. */
   detailsPictureUrl: string;
   /** Fixed avatar of the profile tab. */
@@ -39,6 +41,7 @@ export const settings: Settings = {
   apiBaseUrl: apiBase.endsWith('/') ? apiBase : `${apiBase}/`,
   pictureBaseUrl: pictureBase,
   title: process.env.EXPO_PUBLIC_TITLE || 'Veyora',
+  licencesUrl: `${site.replace(/\/+$/, '')}/licences`,
   detailsPictureUrl:
     process.env.EXPO_PUBLIC_DETAILS_PICTURE_URL || `${pictureBase}/storage/pictures/details.jpg`,
   avatarPictureUrl:

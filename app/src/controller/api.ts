@@ -30,6 +30,7 @@ export class ApiConstant {
   readonly requestFulfilledPath = 'request/fulfilled';
   readonly requestClaimPath = 'request/claim';
   readonly bannerPath = 'get-banner';
+  readonly placesPath = 'places';
 
   constructor() {
     // The base addresses are the settings as they are at each read, so one table serves the
@@ -121,6 +122,14 @@ export class ApiServices {
     } catch (error) {
       throw new PlainException(`Failed to perform POST request: ${failureText(error)}`);
     }
+  }
+
+  /**
+   * GET of a public path directly under the API base address, without a token. Failures are the
+   * transport's own: the callers tell the user nothing of them.
+   */
+  getPublic(path: string, options: { signal?: AbortSignal } = {}): Promise<ApiResponse> {
+    return httpClient.get(api.apiBaseUrl + path, options);
   }
 
   /** Turns a failed post into the failure type the user is told about. Always throws. */
