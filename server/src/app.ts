@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type RawReplyDefaultExpression,
   type RawRequestDefaultExpression,
   type RawServerDefault,
@@ -106,6 +107,22 @@ function trustedProxies(setting: Config['trustProxy']) {
 /** Builds the whole server, ready to listen (or to take `inject` calls). */
 export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const config: Config = { ...loadConfig(options.env ?? process.env), ...options.config };
+  const app = createServer(config, options);
+  guardConnections(app, config);
+  acceptEmptyJsonBodies(app);
+  app.setErrorHandler(answerError(app));
+  const { webDist } = await registerExternal(app);
+  await registerServices(app, options);
+  const prefix = config.apiPrefix.replace(/\/$/, '');
+  await app.register(apiRoutes(app), { prefix });
+  app.setNotFoundHandler(answerUnknownPath(prefix, webDist));
+  await app.ready();
+  if (options.awaitDatabase ?? true) await untilDatabaseReady(app);
+  return app;
+}
+
+/** The framework's instance with the log, the body limit and the connection time-outs. */
+function createServer(config: Config, options: BuildOptions): App {
   const app = Fastify({
     logger:
       options.logger === false
@@ -139,18 +156,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     trustProxy: trustedProxies(config.trustProxy),
     clientErrorHandler: answerClientError,
   }).withTypeProvider<ZodTypeProvider>();
-  // A connection past its idle or keep-alive time-out: node would only half-close it.
-  app.server.on('timeout', (socket: Socket) => closeFirmly(socket));
-
-  const proxies = proxyBlockList(config.trustProxy);
-  if (proxies !== 'all')
-    capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, proxies);
-
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.decorate('config', config);
+  return app;
+}
 
-  // The app posts with a JSON content type and no body (sign-out): take that as no body.
+/** Closes idle sockets outright and caps the connections one address may hold. */
+function guardConnections(app: App, config: Config) {
+  // A connection past its idle or keep-alive time-out: node would only half-close it.
+  app.server.on('timeout', (socket: Socket) => closeFirmly(socket));
+  const proxies = proxyBlockList(config.trustProxy);
+  if (proxies !== 'all')
+    capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, proxies);
+}
+
+/** The app posts with a JSON content type and no body (sign-out): take that as no body. */
+function acceptEmptyJsonBodies(app: App) {
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
@@ -161,8 +183,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
       defaultJson(request, body, done);
     },
   );
+}
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+/** Every failure as the contract words it: 422 with the fields, 503 while the database is away. */
+function answerError(app: App) {
+  return (error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
     if (hasZodFastifySchemaValidationErrors(error)) {
       const errors: Record<string, string[]> = {};
       for (const issue of error.validation) {
@@ -196,9 +221,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Server error' });
-  });
+  };
+}
 
-  const { webDist } = await registerExternal(app);
+/** The database, then the services that read it, each one decorating the app. */
+async function registerServices(app: App, options: BuildOptions) {
   await app.register(databasePlugin, {
     pgSchema: options.pgSchema,
     db: options.db,
@@ -215,27 +242,29 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     pushRetryBaseMs: options.pushRetryBaseMs,
     clock: options.clock,
   });
+}
 
-  const prefix = config.apiPrefix.replace(/\/$/, '');
-  await app.register(
-    async (api) => {
-      // Answers carry tokens, contact numbers and claim codes: no cache may keep them.
-      api.addHook('onSend', async (_request, reply, payload) => {
-        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-        return payload;
-      });
-      // Until the database is migrated and seeded, nothing under the API can be answered.
-      api.addHook('onRequest', async (_request, reply) => {
-        if (!app.databaseUp) return databaseAway(reply);
-      });
-      await api.register(healthRoutes);
-      await api.register(authRoutes);
-      await api.register(adminRoutes, { prefix: '/admin' });
-    },
-    { prefix },
-  );
+/** The API's routes, under its prefix. */
+function apiRoutes(app: App) {
+  return async (api: App) => {
+    // Answers carry tokens, contact numbers and claim codes: no cache may keep them.
+    api.addHook('onSend', async (_request, reply, payload) => {
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      return payload;
+    });
+    // Until the database is migrated and seeded, nothing under the API can be answered.
+    api.addHook('onRequest', async (_request, reply) => {
+      if (!app.databaseUp) return databaseAway(reply);
+    });
+    await api.register(healthRoutes);
+    await api.register(authRoutes);
+    await api.register(adminRoutes, { prefix: '/admin' });
+  };
+}
 
-  app.setNotFoundHandler((request, reply) => {
+/** Pages the web app routes itself get its index; anything else is a JSON miss. */
+function answerUnknownPath(prefix: string, webDist: boolean) {
+  return (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';
     const isApi = path === prefix || path.startsWith(`${prefix}/`) || path.startsWith('/storage/');
     // A bundle or picture that is not there (one of an earlier build) must fail as a miss: the
@@ -243,20 +272,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     const isBuildFile = path.startsWith('/_expo/') || path.startsWith('/assets/');
     const isPage = !isApi && !isBuildFile;
     if (webDist && isPage && (request.method === 'GET' || request.method === 'HEAD')) {
-      // The web app routes on the client: unknown pages get its index.
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Not found.' });
-  });
+  };
+}
 
-  await app.ready();
-  if (options.awaitDatabase ?? true) {
-    try {
-      await app.databaseReady;
-    } catch (error) {
-      await app.close();
-      throw error;
-    }
+/** Waits until the database is migrated and seeded; a server that cannot get there is closed. */
+async function untilDatabaseReady(app: App) {
+  try {
+    await app.databaseReady;
+  } catch (error) {
+    await app.close();
+    throw error;
   }
-  return app;
 }

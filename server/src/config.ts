@@ -53,7 +53,7 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Connections open at once from one client address (trusted proxies are not counted), 0 = no cap. */
   maxConnectionsPerAddress: number;
-  /** scrypt cost (log2 N). */
+  /** Argon2id cost: 15 is 19 MiB, two passes, one lane; each step halves or doubles the memory. */
   passwordCost: number;
   fcmProjectId: string | undefined;
   fcmCredentialsFile: string | undefined;

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { hashToken } from '../src/lib/secrets.ts';
 import { registration, signUp, startApp, type TestApp } from './helper.ts';
@@ -27,7 +28,7 @@ describe('accounts', () => {
     assert.equal(user.contact_number, body.contact_number);
     assert.equal(user.blood_type_id, null);
     assert.match(token, /^vey_[A-Za-z0-9_-]{43}$/);
-    assert.doesNotMatch(login.body + registered.body, /password|scrypt|hash/i);
+    assert.doesNotMatch(login.body + registered.body, /password|scrypt|argon|hash/i);
     // Only the hash is stored.
     const stored = await t.app.db.kysely.selectFrom('access_tokens').select('token_hash').execute();
     assert.ok(stored.some((row) => row.token_hash === hashToken(token)));
@@ -47,6 +48,33 @@ describe('accounts', () => {
       tokens.add(login.json().token);
     }
     assert.equal(tokens.size, 2);
+  });
+
+  it('signs in on a hash of the old scheme, then keeps the password in the new one', async () => {
+    const body = registration();
+    await t.app.inject({ method: 'POST', url: '/api/register', payload: body });
+    const salt = randomBytes(16);
+    const key = scryptSync(body.password, salt, 32, { N: 2 ** 10, r: 8, p: 1 });
+    const old = `scrypt$10$${salt.toString('base64')}$${key.toString('base64')}`;
+    const account = t.app.db.kysely.selectFrom('users').where('email', '=', body.email);
+    await t.app.db.kysely
+      .updateTable('users')
+      .set({ password_hash: old })
+      .where('email', '=', body.email)
+      .execute();
+    const login = (password: string) =>
+      t.app.inject({ method: 'POST', url: '/api/login', payload: { email: body.email, password } });
+    const stored = async () =>
+      (await account.select('password_hash').executeTakeFirstOrThrow()).password_hash;
+
+    assert.equal((await login('wrong')).statusCode, 401);
+    assert.equal(await stored(), old, 'a wrong password changes nothing');
+    assert.equal((await login(body.password)).statusCode, 200);
+    const renewed = await stored();
+    assert.match(renewed, /^\$argon2id\$v=19\$m=608,t=2,p=1\$/);
+    assert.equal((await login(body.password)).statusCode, 200);
+    assert.equal((await login('wrong')).statusCode, 401);
+    assert.equal(await stored(), renewed, 'a hash of the current cost is kept');
   });
 
   it('rejects registrations with the reason under the field', async () => {

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { BLOOD_GROUPS } from '../src/db/seed.ts';
 import { canDonate } from '../src/lib/compatibility.ts';
-import { hashPassword, verifyPassword } from '../src/lib/passwords.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../src/lib/passwords.ts';
 import { newClaimCode, sameSecret } from '../src/lib/secrets.ts';
 import { timeAgo } from '../src/lib/time-ago.ts';
 import { fcmMessage, newRequestMessage } from '../src/services/push/message.ts';
@@ -67,7 +67,8 @@ describe('password hashes', () => {
   it('run a burst of hashes through the queue, each checking only its own password', async () => {
     const passwords = ['one', 'two', 'three', 'four', 'five'];
     const hashes = await Promise.all(passwords.map((password) => hashPassword(password, 10)));
-    for (const hash of hashes) assert.match(hash, /^scrypt\$10\$[\w+/]+=*\$[\w+/]+=*$/);
+    for (const hash of hashes)
+      assert.match(hash, /^\$argon2id\$v=19\$m=608,t=2,p=1\$[\w+/]+\$[\w+/]+$/);
     const checks = await Promise.all(
       hashes.flatMap((hash, i) => [
         verifyPassword(passwords[i]!, hash),
@@ -81,12 +82,27 @@ describe('password hashes', () => {
   });
   it('fail for a stored hash of another scheme or cost, and keep serving after', async () => {
     assert.equal(await verifyPassword('one', 'bcrypt$10$c2FsdA==$a2V5'), false);
-    const broken = ['scrypt$abc$c2FsdA==$a2V5', 'scrypt$99$c2FsdA==$a2V5'];
+    const broken = [
+      'scrypt$abc$c2FsdA==$a2V5',
+      'scrypt$99$c2FsdA==$a2V5',
+      '$argon2id$v=19$m=608,t=2,p=1$not base64!$a2V5',
+    ];
     for (const stored of [...broken, ...broken]) {
       await assert.rejects(verifyPassword('one', stored));
     }
     const hash = await hashPassword('after', 10);
     assert.equal(await verifyPassword('after', hash), true);
+  });
+  it('ask for a new hash on the old scheme or another cost, not on the current one', async () => {
+    const at15 = await hashPassword('pw', 15);
+    assert.match(at15, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    const cases: [string, number, boolean][] = [
+      [at15, 15, false],
+      [at15, 10, true],
+      [await hashPassword('pw', 10), 15, true],
+      ['scrypt$15$c2FsdA==$a2V5', 15, true],
+    ];
+    for (const [stored, cost, expected] of cases) assert.equal(needsRehash(stored, cost), expected);
   });
 });
 

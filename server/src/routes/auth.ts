@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { perAddress } from '../lib/route-limits.ts';
 import { described, operation } from '../lib/api-docs.ts';
 import {
@@ -12,8 +11,6 @@ import {
 
 const authRoutes: FastifyPluginAsyncZod = async (app) => {
   const rateLimit = perAddress(app.config.authRateLimitPerMinute, '1 minute');
-  // Unknown e-mails still pay for one hash, so timing does not tell which addresses exist.
-  const decoyHash = hashPassword('decoy password', app.config.passwordCost);
 
   app.post(
     '/login',
@@ -39,7 +36,7 @@ const authRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const { email, password } = request.body;
       const user = await app.users.credentials(email);
-      const ok = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
+      const ok = await app.users.checkPassword(user, password);
       if (!user || !ok) return reply.code(401).send({ message: 'Invalid email or password.' });
       const token = await app.users.issueToken(user.id);
       return { user: await app.users.findPublic(user.id), token };
@@ -69,7 +66,7 @@ const authRoutes: FastifyPluginAsyncZod = async (app) => {
       if (body.blood_type_id !== null)
         await app.referenceData.requireBloodGroup(body.blood_type_id);
       await app.users.requireFreeEmail(body.email);
-      const passwordHash = await hashPassword(body.password, app.config.passwordCost);
+      const passwordHash = await app.users.hashPassword(body.password);
       const id = await app.users.create(body, passwordHash);
       return { message: 'User registered.', user: await app.users.findPublic(id) };
     },

@@ -34,18 +34,20 @@ export class BloodRequestService {
     private readonly options: { claimFailuresPerRequest: number },
   ) {}
 
-  private readonly rowById = compiledOnce(() => requestRows(this.db).where('r.id', '=', 0));
-  private readonly posterView = compiledOnce(() =>
+  private readonly rowById = compiledOnce((id: number) =>
+    requestRows(this.db).where('r.id', '=', id),
+  );
+  private readonly posterView = compiledOnce((id: number) =>
     this.db.kysely
       .selectFrom('blood_requests')
       .select(['id', 'user_id', 'status', 'claim_code', 'donor_id', 'claim_failures'])
-      .where('id', '=', 0),
+      .where('id', '=', id),
   );
-  private readonly claimView = compiledOnce(() =>
+  private readonly claimView = compiledOnce((id: number) =>
     this.db.kysely
       .selectFrom('blood_requests')
       .select(['user_id', 'status', 'claim_code', 'donor_id', 'claim_failures'])
-      .where('id', '=', 0),
+      .where('id', '=', id),
   );
 
   private async row(id: number) {

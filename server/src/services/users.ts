@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Database } from '../db/schema.ts';
 import { invalid } from '../lib/http-error.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../lib/passwords.ts';
 import { hashToken, newAccessToken } from '../lib/secrets.ts';
 
 export interface PublicUser {
@@ -45,19 +46,60 @@ interface KeptSignIn {
 /** Accounts, their sign-in tokens and their devices. */
 export class UserService {
   private readonly signIns = new Map<string, KeptSignIn>();
-  private readonly liveToken = compiledOnce(() =>
+  private readonly liveToken = compiledOnce((tokenHash: string, now: string) =>
     this.db
       .selectFrom('access_tokens')
       .select(['id', 'user_id', 'expires_at'])
-      .where('token_hash', '=', '')
+      .where('token_hash', '=', tokenHash)
       .where('revoked_at', 'is', null)
-      .where('expires_at', '>', ''),
+      .where('expires_at', '>', now),
   );
+
+  private decoyHash: Promise<string> | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly options: { tokenTtlDays: number; devicesPerAccount: number },
+    private readonly options: {
+      tokenTtlDays: number;
+      devicesPerAccount: number;
+      passwordCost: number;
+    },
   ) {}
+
+  hashPassword(password: string): Promise<string> {
+    return hashPassword(password, this.options.passwordCost);
+  }
+
+  /**
+   * Whether `password` is the account's: every check of a password goes through here. No
+   * account still costs one hash, so timing does not tell which addresses exist. A match on a
+   * hash of the old scheme or another cost is stored anew; if that write fails, the old hash
+   * still works and the next check tries again.
+   */
+  async checkPassword(
+    account: { id: number; password_hash: string } | undefined,
+    password: string,
+  ): Promise<boolean> {
+    if (!account) {
+      this.decoyHash ??= this.hashPassword('decoy password');
+      await verifyPassword(password, await this.decoyHash);
+      return false;
+    }
+    const stored = account.password_hash;
+    if (!(await verifyPassword(password, stored))) return false;
+    if (needsRehash(stored, this.options.passwordCost)) {
+      const fresh = await this.hashPassword(password);
+      await this.db
+        .updateTable('users')
+        .set({ password_hash: fresh })
+        // A password changed meanwhile is not overwritten with the old one.
+        .where('id', '=', account.id)
+        .where('password_hash', '=', stored)
+        .execute()
+        .catch(() => {});
+    }
+    return true;
+  }
 
   async credentials(email: string): Promise<{ id: number; password_hash: string } | undefined> {
     return this.db

@@ -1,4 +1,4 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 
 /** What a migration is handed: the schema as it stood then, so no table types. */
 export type MigrationDb = Kysely<unknown>;
@@ -18,6 +18,7 @@ export function columns(db: MigrationDb) {
   };
 }
 
+/** PostgreSQL numbers its bound values (`$1`), SQLite does not (`?`): the compiled text tells. */
 export function isPostgres(db: MigrationDb): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
+  return sql`${0}`.compile(db).sql === '$1';
 }

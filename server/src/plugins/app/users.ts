@@ -6,6 +6,7 @@ export default fp(
     const users = new UserService(app.db.kysely, {
       tokenTtlDays: app.config.tokenTtlDays,
       devicesPerAccount: app.config.devicesPerAccount,
+      passwordCost: app.config.passwordCost,
     });
     app.db.onConnectionLost(() => users.forgetSignIns());
     app.decorate('users', users);
