@@ -165,7 +165,7 @@ export function PlaceField({ lookUp, onChangeText, value, testID, ...field }: Pl
                   key={`${place.kind} ${place.label}`}
                   {...comboboxRoles.option(index === active)}
                   nativeID={optionId(index)}
-                  focusable={false}
+                  tabIndex={-1}
                   onPress={() => choose(place)}
                   style={({ pressed }) => [
                     styles.row,
