@@ -28,6 +28,7 @@ import authPlugin from './plugins/app/auth.ts';
 import bloodRequestsPlugin from './plugins/app/blood-requests.ts';
 import countersPlugin from './plugins/app/counters.ts';
 import databasePlugin from './plugins/app/database.ts';
+import donorsPlugin from './plugins/app/donors.ts';
 import pushPlugin from './plugins/app/push.ts';
 import rateLimitsPlugin from './plugins/app/rate-limits.ts';
 import referenceDataPlugin from './plugins/app/reference-data.ts';
@@ -60,7 +61,7 @@ export interface BuildOptions {
   fcmAccessToken?: () => Promise<string>;
   /** First back-off of a push retry. */
   pushRetryBaseMs?: number;
-  /** The time the push sender goes by (tests fix it). */
+  /** The time the push sender and donors' dates go by (tests fix it). */
   clock?: () => number;
   logger?: boolean;
   /** Where log lines go instead of standard output (tests). */
@@ -237,6 +238,7 @@ async function registerServices(app: App, options: BuildOptions) {
   await app.register(referenceDataPlugin);
   await app.register(bloodRequestsPlugin);
   await app.register(authPlugin);
+  await app.register(donorsPlugin, { clock: options.clock });
   await app.register(pushPlugin, {
     fcmAccessToken: options.fcmAccessToken,
     pushRetryBaseMs: options.pushRetryBaseMs,

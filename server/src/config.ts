@@ -8,10 +8,14 @@ const repoDir = path.resolve(serverDir, '..');
 export interface Config {
   host: string;
   port: number;
+  /** Processes serving the port together (node's cluster); 1 = this process alone. */
+  workers: number;
   nodeEnv: string;
   dataDir: string;
   /** PostgreSQL when set; SQLite in dataDir otherwise. */
   databaseUrl: string | undefined;
+  /** Where the connection that hears other instances' sign-outs goes; databaseUrl when unset. */
+  databaseListenUrl: string | undefined;
   /** PostgreSQL connections this process may hold at once. */
   databasePoolSize: number;
   /** How long a start waits for PostgreSQL to answer before giving up, in seconds; 0 = for ever. */
@@ -30,6 +34,8 @@ export interface Config {
   requestPostsPerDay: number;
   /** Lookups of single requests by id per account and minute, 0 = no limit. */
   requestLookupsPerMinute: number;
+  /** Changes one account makes to its donor record, alerts or account a minute, 0 = no limit. */
+  donorUpdatesPerMinute: number;
   /** New-request messages one user receives in 24 hours at most, 0 = no limit. */
   pushesPerUserPerDay: number;
   /** When no message goes out (they wait in the outbox); null = never quiet. */
@@ -123,6 +129,11 @@ function proxySetting(raw: string | undefined): false | number | string[] {
   return entries;
 }
 
+/** The zone of quiet hours and of calendar dates: TIME_ZONE, else the machine's own. */
+export function timeZoneSetting(env: NodeJS.ProcessEnv = process.env): string {
+  return checkTimeZone(text(env, 'TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone);
+}
+
 /** Reads every setting from the environment; the defaults suit a developer's machine. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
@@ -132,15 +143,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     text(env, 'FCM_CREDENTIALS_FILE') ?? text(env, 'GOOGLE_APPLICATION_CREDENTIALS');
   const fcmConfigured = Boolean(fcmProjectId && fcmCredentialsFile);
   const relay = flag(env, 'PUSH_RELAY') ?? !fcmConfigured;
-  const timeZone = checkTimeZone(
-    text(env, 'TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
-  );
+  const workers = int(env, 'WORKERS', 1, 1);
+  const timeZone = timeZoneSetting(env);
+  if (workers > 1 && relay && !production) {
+    throw new Error(
+      'WORKERS above 1 needs FCM or PUSH_RELAY=off: the push relay holds its streams in one process',
+    );
+  }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: int(env, 'PORT', 8080),
+    workers,
     nodeEnv,
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(serverDir, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
+    databaseListenUrl: text(env, 'DATABASE_LISTEN_URL'),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     databaseStartTimeoutSeconds: int(env, 'DATABASE_START_TIMEOUT_SECONDS', 0),
     webDistDir: path.resolve(text(env, 'WEB_DIST_DIR') ?? path.join(repoDir, 'app', 'dist')),
@@ -157,6 +174,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authRateLimitPerMinute: int(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 60),
     requestPostsPerDay: int(env, 'REQUEST_POSTS_PER_DAY', 10),
     requestLookupsPerMinute: int(env, 'REQUEST_LOOKUPS_PER_MINUTE', 60),
+    donorUpdatesPerMinute: int(env, 'DONOR_UPDATES_PER_MINUTE', 30),
     pushesPerUserPerDay: int(env, 'PUSHES_PER_USER_PER_DAY', 3),
     quietHours: parseQuietHours(text(env, 'QUIET_HOURS') ?? '22-7'),
     timeZone,

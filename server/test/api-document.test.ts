@@ -10,6 +10,7 @@ import { Ajv2020 } from 'ajv/dist/2020.js';
 import type { InjectOptions } from 'fastify';
 import type { OpenAPIV3_1 } from 'openapi-types';
 import type { App } from '../src/app.ts';
+import { calendarDay } from '../src/lib/calendar.ts';
 import { dbKind, postRequest, registration, signUp, startApp } from './helper.ts';
 import type { TestApp, TestUser } from './helper.ts';
 
@@ -99,6 +100,7 @@ describe('the API document', once, () => {
       authRateLimitPerMinute: 1,
       requestLookupsPerMinute: 1,
       requestPostsPerDay: 1,
+      donorUpdatesPerMinute: 1,
     });
     doc = (await t.app.inject({ method: 'GET', url: '/api/docs/json' })).json();
     check = new DocumentCheck(doc);
@@ -265,6 +267,42 @@ describe('the API document', once, () => {
     const session = await signUp(t.app);
     await call({ method: 'POST', url: '/api/admin/logout', headers: as(session) }, 200);
 
+    // The third user gave through the app above; the donor takes the limited instance below.
+    const donorCall = (
+      path: string,
+      payload: unknown,
+      status: number,
+      app = t.app,
+      user = app === t.app ? third : donor,
+    ) =>
+      call({ method: 'POST', url: `/api/admin/${path}`, headers: as(user), payload }, status, app);
+    const today = calendarDay(Date.now(), t.app.config.timeZone);
+    await call({ method: 'GET', url: '/api/admin/donor', headers: as(third) }, 200);
+    const recorded = await donorCall('donor/donation', { date: today }, 200);
+    await donorCall('donor/donation', { date: '2099-01-01' }, 422);
+    const donations = recorded.json().donations as { id: number; elsewhere: boolean }[];
+    const confirmed = donations.find((donation) => !donation.elsewhere)!;
+    const elsewhere = donations.find((donation) => donation.elsewhere)!;
+    await donorCall('donor/donation/remove', { id: confirmed.id }, 409);
+    await donorCall('donor/donation/remove', { id: elsewhere.id }, 200);
+    await donorCall('donor/donation/remove', { id: 'one' }, 422);
+    await donorCall('donor/alerts', { pause: 7 }, 200);
+    await donorCall('donor/alerts', { pause: 8 }, 422);
+    const leaving = await signUp(t.app);
+    const deleteAs = (user: TestUser, password: string, status: number, app = t.app) =>
+      call(
+        {
+          method: 'POST',
+          url: '/api/admin/account/delete',
+          headers: as(user),
+          payload: { password },
+        },
+        status,
+        app,
+      );
+    await deleteAs(leaving, 'not it', 422);
+    await deleteAs(leaving, 'correct horse', 200);
+
     // The limits, through the instance that sets them.
     for (const status of [200, 429]) {
       await register(registration(), status, limited);
@@ -272,6 +310,13 @@ describe('the API document', once, () => {
       await lookup(String(requestId), status, limited);
       await post(request, status, limited);
     }
+    for (const status of [200, 429]) {
+      await donorCall('donor/donation', { date: today }, status, limited);
+      await donorCall('donor/donation/remove', { id: 999999 }, status, limited);
+      await donorCall('donor/alerts', { pause: null }, status, limited);
+    }
+    await deleteAs(donor, 'not it', 422, limited);
+    await deleteAs(donor, 'not it', 429, limited);
     const { id: limitedId } = await postRequest(t.app, poster);
     const claimAt = (status: number) =>
       call(

@@ -2,17 +2,25 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { demoOnStart, seedDemo } from '../src/db/demo.ts';
+import type { DonorAnswer } from 'veyora-contract';
 import { registration, startApp } from './helper.ts';
 
 const settings = { demoData: true, demoPassword: undefined, passwordCost: 10 };
 
-async function signIn(app: Awaited<ReturnType<typeof startApp>>['app'], password: string) {
+type App = Awaited<ReturnType<typeof startApp>>['app'];
+
+async function signIn(app: App, password: string, email = 'asha@demo.veyora.test') {
+  return app.inject({ method: 'POST', url: '/api/login', payload: { email, password } });
+}
+
+async function donorRecord(app: App, password: string, name: string): Promise<DonorAnswer> {
+  const { token } = (await signIn(app, password, `${name}@demo.veyora.test`)).json();
   const answer = await app.inject({
-    method: 'POST',
-    url: '/api/login',
-    payload: { email: 'asha@demo.veyora.test', password },
+    method: 'GET',
+    url: '/api/admin/donor',
+    headers: { authorization: `Bearer ${token}` },
   });
-  return answer.statusCode;
+  return answer.json();
 }
 
 describe('demo data', () => {
@@ -26,7 +34,19 @@ describe('demo data', () => {
 
       const again = await seedDemo(app.db, { passwordCost: 10 });
       assert.deepEqual([again.usersAdded, again.requestsAdded, again.password], [0, 0, null]);
-      assert.equal(await signIn(app, first.password), 200);
+      assert.equal((await signIn(app, first.password)).statusCode, 200);
+
+      // Every state of the donor entries is there to see.
+      const asha = await donorRecord(app, first.password, 'asha');
+      assert.deepEqual([asha.next_eligible_on, asha.alerts_paused_until], [null, null]);
+      const bikash = await donorRecord(app, first.password, 'bikash');
+      assert.ok(bikash.alerts_paused_until);
+      const chandra = await donorRecord(app, first.password, 'chandra');
+      assert.ok(chandra.next_eligible_on);
+      assert.deepEqual(
+        chandra.donations.map((donation) => donation.elsewhere),
+        [true],
+      );
 
       const rows = await app.db.kysely
         .selectFrom('blood_requests')
@@ -48,7 +68,7 @@ describe('demo data', () => {
       const same = await seedDemo(app.db, { password: 'first choice', passwordCost: 10 });
       const other = await seedDemo(app.db, { password: 'second choice', passwordCost: 10 });
       assert.deepEqual([same.password, other.password], ['first choice', null]);
-      assert.equal(await signIn(app, 'first choice'), 200);
+      assert.equal((await signIn(app, 'first choice')).statusCode, 200);
     } finally {
       await close();
     }

@@ -38,6 +38,7 @@ export async function startApp(
     authRateLimitPerMinute: 0,
     requestPostsPerDay: 0,
     requestLookupsPerMinute: 0,
+    donorUpdatesPerMinute: 0,
     pushesPerUserPerDay: 0,
     // The suite runs at any hour: quiet hours only where a test fixes the clock.
     quietHours: null,

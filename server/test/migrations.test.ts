@@ -5,10 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { sql, type Migration } from 'kysely';
+import { timeZoneSetting } from '../src/config.ts';
 import { connect, dropPgSchema, type Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { seedReferenceData } from '../src/db/seed.ts';
+import { calendarDay } from '../src/lib/calendar.ts';
 import { dbKind, signUp, startApp } from './helper.ts';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
@@ -172,6 +174,21 @@ describe('migrations', () => {
         ...stamps,
       })
       .execute();
+    // A donation confirmed before donations had a table of their own.
+    await kysely
+      .insertInto('blood_requests')
+      .values({
+        user_id: user.id,
+        blood_group_id: 8,
+        contact_number: '0987654321',
+        location: 'Ward 7',
+        description: 'Given',
+        status: 'claimed',
+        donor_id: user.id,
+        claimed_at: '2026-12-12T23:30:00.000Z',
+        ...stamps,
+      })
+      .execute();
     await kysely
       .insertInto('rate_counters')
       .values({ key: 'login:10.0.0.1', hits: 3, expires_at: '2999-01-01T00:00:00.000Z' })
@@ -185,7 +202,28 @@ describe('migrations', () => {
     );
     cleanups.push(() => carried.close());
     const db = carried.app.db;
-    assert.deepEqual(await rows(db), before);
+    // Columns added since come beside the old ones; the old ones hold what they held.
+    const after = await rows(db);
+    for (const table of tables) {
+      const kept = after[table]!.map((row) =>
+        Object.fromEntries(
+          Object.keys(before[table]![0] ?? {}).map((key) => [
+            key,
+            (row as Record<string, unknown>)[key],
+          ]),
+        ),
+      );
+      assert.deepEqual(before[table]!.length ? kept : after[table], before[table], table);
+    }
+    assert.deepEqual(
+      await db.kysely.selectFrom('donations').select(['user_id', 'donated_on']).execute(),
+      [
+        {
+          user_id: user.id,
+          donated_on: calendarDay(Date.parse('2026-12-12T23:30:00.000Z'), timeZoneSetting()),
+        },
+      ],
+    );
     const { rows: recorded } = await sql<{
       name: string;
     }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db.kysely);

@@ -237,6 +237,93 @@ describe('the push outbox', () => {
     }
   });
 
+  it('skips paused and resting donors, and drops their waiting alerts but never a thank-you', async () => {
+    const DAY = 24 * HOUR;
+    let now = todayAt(12) - 7 * DAY;
+    const env = await withFcm(
+      { quietHours: { from: 22, until: 7 }, timeZone: 'UTC', eligibilityDays: 90 },
+      () => ({ status: 200 }),
+      () => now,
+    );
+    try {
+      const { t, fake } = env;
+      const donor = async (token: string) => {
+        const user = await signUp(t.app, 'O-');
+        await storeToken(t.app, user, token);
+        return user;
+      };
+      const [ended, paused, gave10, gave100, pausesLater, givesLater, thanked] = await Promise.all(
+        ['ended', 'paused', 'gave10', 'gave100', 'pauses-later', 'gives-later', 'thanked'].map(
+          donor,
+        ),
+      );
+      const change = async (user: TestUser, path: string, payload: object) => {
+        const answer = await t.app.inject({
+          method: 'POST',
+          url: `/api/admin/donor/${path}`,
+          headers: user.headers,
+          payload,
+        });
+        assert.equal(answer.statusCode, 200, answer.body);
+      };
+      const daysAgo = (days: number) => new Date(now - days * DAY).toISOString().slice(0, 10);
+      // A week ago: one pause that has ended by now, one that has not.
+      await change(ended!, 'alerts', { pause: 7 });
+      await change(paused!, 'alerts', { pause: 30 });
+      now = todayAt(12);
+      await change(gave10!, 'donation', { date: daysAgo(10) });
+      await change(gave100!, 'donation', { date: daysAgo(100) });
+
+      const poster = await signUp(t.app, 'A+');
+      const first = await postRequest(t.app, poster);
+      await t.app.push.drain();
+      const told = (id: number) =>
+        ['ended', 'paused', 'gave10', 'gave100', 'pauses-later', 'gives-later', 'thanked'].filter(
+          (token) => heard(fake, token).includes(id),
+        );
+      assert.deepEqual(told(first.id), [
+        'ended',
+        'gave100',
+        'pauses-later',
+        'gives-later',
+        'thanked',
+      ]);
+
+      // At night the next request waits; meanwhile three donors step back.
+      now = todayAt(23);
+      const night = await postRequest(t.app, poster);
+      const gift = await postRequest(t.app, poster);
+      const fulfilled = await t.app.inject({
+        method: 'POST',
+        url: '/api/admin/request/fulfilled',
+        headers: poster.headers,
+        payload: { id: gift.id },
+      });
+      await t.app.push.drain();
+      await change(pausesLater!, 'alerts', { pause: 7 });
+      await change(givesLater!, 'donation', { date: daysAgo(0) });
+      const claim = await t.app.inject({
+        method: 'POST',
+        url: '/api/admin/request/claim',
+        headers: thanked!.headers,
+        payload: { id: String(gift.id), code: fulfilled.json().code },
+      });
+      assert.equal(claim.statusCode, 200);
+      await t.app.push.drain();
+      // Pausing after the thank-you was written does not hold it back.
+      await change(thanked!, 'alerts', { pause: 'indefinitely' });
+      now = todayAt(8) + DAY;
+      await t.app.push.drain();
+      assert.deepEqual(told(night.id), ['ended', 'gave100']);
+      assert.deepEqual(
+        fake.received.filter((r) => r.data.title?.startsWith('Thank you')).map((r) => r.token),
+        ['thanked'],
+      );
+    } finally {
+      await env.close();
+    }
+  });
+
   it('works out a burst of requests together as it would one by one', async () => {
     const env = await withFcm({ pushesPerUserPerDay: 2, quietHours: null }, () => ({
       status: 200,

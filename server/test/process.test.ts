@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { dropPgSchema } from '../src/db/connect.ts';
 import { dbKind } from './helper.ts';
@@ -143,6 +145,152 @@ describe('the server process', () => {
       assert.match(main.stderr(), /answers again/);
       main.child.kill('SIGTERM');
       assert.equal(await main.exited, 0);
+    },
+  );
+});
+
+/** One call on a connection of its own, so that the cluster hands each call to the next worker. */
+async function call(
+  address: string,
+  method: 'GET' | 'POST',
+  url: string,
+  { body, token }: { body?: unknown; token?: string } = {},
+): Promise<{ status: number; json: () => unknown }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      new URL(url, address),
+      {
+        method,
+        agent: false,
+        headers: {
+          ...(payload ? { 'content-type': 'application/json' } : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode!, json: () => JSON.parse(text) }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+/** The workers a primary started (not the compiler's helper process), as the kernel lists them. */
+function workersOf(pid: number): number[] {
+  return fs
+    .readdirSync(`/proc/${pid}/task`)
+    .flatMap((task) => fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' '))
+    .filter(Boolean)
+    .map(Number)
+    .filter((child) => fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts'));
+}
+
+describe('several workers on one SQLite file', () => {
+  it(
+    'share writes, the list and sign-outs at once, and all stop on SIGTERM with nothing lost',
+    once,
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veyora-workers-'));
+      after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+      const main = spawnMain({
+        WORKERS: '2',
+        DATA_DIR: dataDir,
+        PUSH_RELAY: 'off',
+        DEMO_DATA: 'off',
+        AUTH_RATE_LIMIT_PER_MINUTE: '0',
+        REQUEST_POSTS_PER_DAY: '0',
+        // Long enough that only the workers' messages can show one worker's change in another.
+        REQUEST_LIST_CACHE_MS: '600000',
+      });
+      const address = await main.address();
+      const tokens: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        const account = {
+          name: `Worker user ${i}`,
+          email: `worker-${i}@example.org`,
+          password: 'correct horse',
+          password_confirmation: 'correct horse',
+          contact_number: '0123456789',
+          location: 'Lakeside',
+          blood_type_id: 1 + i,
+        };
+        assert.equal((await call(address, 'POST', '/api/register', { body: account })).status, 200);
+        const login = await call(address, 'POST', '/api/login', {
+          body: { email: account.email, password: account.password },
+        });
+        tokens.push((login.json() as { token: string }).token);
+      }
+      const list = async (token: string) => {
+        const answer = await call(address, 'GET', '/api/admin/request', { token });
+        assert.equal(answer.status, 200);
+        return (answer.json() as { id: number }[]).map((record) => record.id);
+      };
+      // Both workers keep the empty list and every sign-in before the writes.
+      for (const token of [...tokens, ...tokens]) assert.deepEqual(await list(token), []);
+
+      const post = (i: number) =>
+        call(address, 'POST', '/api/admin/request/blood', {
+          token: tokens[i % tokens.length],
+          body: {
+            contact_number: '0987654321',
+            request_location: `Ward ${i}`,
+            description: 'Write load',
+            blood_type_id: 1 + (i % 8),
+          },
+        });
+      const posted = await Promise.all(Array.from({ length: 120 }, (_, i) => post(i)));
+      assert.deepEqual(new Set(posted.map((answer) => answer.status)), new Set([200]));
+      const ids = posted
+        .map((answer) => (answer.json() as { id: number }).id)
+        .sort((a, b) => a - b);
+      for (const token of [...tokens, ...tokens]) {
+        assert.deepEqual(
+          (await list(token)).sort((a, b) => a - b),
+          ids,
+        );
+      }
+
+      const signedOut = tokens[0]!;
+      const out = await call(address, 'POST', '/api/admin/logout', { token: signedOut });
+      assert.equal(out.status, 200);
+      for (let i = 0; i < 4; i++) {
+        const answer = await call(address, 'GET', '/api/admin/request', { token: signedOut });
+        assert.equal(answer.status, 401, 'a sign-out holds in every worker at once');
+      }
+
+      const workers = workersOf(main.child.pid!);
+      assert.equal(workers.length, 2);
+      // Posts under way while the stop comes: each one answered 200 is kept.
+      const late = Array.from({ length: 60 }, (_, i) =>
+        post(i).then(
+          (answer) => (answer.status === 200 ? (answer.json() as { id: number }).id : null),
+          () => null,
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      main.child.kill('SIGTERM');
+      const acknowledged = (await Promise.all(late)).filter((id) => id !== null);
+      assert.equal(await main.exited, 0);
+      for (const pid of workers) assert.ok(!fs.existsSync(`/proc/${pid}`), `worker ${pid} ended`);
+
+      const db = new SQLite(path.join(dataDir, 'veyora.sqlite'), { readonly: true });
+      try {
+        const kept = new Set(
+          db
+            .prepare('SELECT id FROM blood_requests')
+            .all()
+            .map((row) => (row as { id: number }).id),
+        );
+        for (const id of [...ids, ...acknowledged]) assert.ok(kept.has(id), `request ${id} kept`);
+      } finally {
+        db.close();
+      }
     },
   );
 });

@@ -66,11 +66,7 @@ describe('device tokens', () => {
     const poster = await signUp(t.app, 'O-');
     const targets = async () =>
       (
-        await donorDevices(
-          t.app.db.kysely,
-          { user_id: poster.id, blood_type: 'O+' },
-          t.app.config.eligibilityDays,
-        )
+        await donorDevices(t.app.db.kysely, { user_id: poster.id, blood_type: 'O+' }, t.app.config)
       ).map((device) => device.token);
     const afterLogout = await targets();
     assert.ok(!afterLogout.includes('ann-laptop'));
@@ -106,9 +102,13 @@ describe('who gets a new request', () => {
       await storeToken(t, user, token);
       if (days !== null) {
         await t.app.db.kysely
-          .updateTable('users')
-          .set({ last_donation_at: new Date(Date.now() - days * 86_400_000).toISOString() })
-          .where('id', '=', user.id)
+          .insertInto('donations')
+          .values({
+            user_id: user.id,
+            donated_on: new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10),
+            request_id: null,
+            created_at: new Date().toISOString(),
+          })
           .execute();
       }
     }
@@ -122,7 +122,7 @@ describe('who gets a new request', () => {
       const devices = await donorDevices(
         t.app.db.kysely,
         { user_id: poster.id, blood_type: group },
-        90,
+        { eligibilityDays: 90, timeZone: 'UTC' },
       );
       assert.deepEqual(devices.map((d) => d.token).sort(), expected.sort(), group);
     }

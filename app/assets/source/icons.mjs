@@ -29,6 +29,11 @@ const sets = [
       'sentiment-satisfied-alt',
       'logout',
       'arrow-forward-ios',
+      'event-available',
+      'edit-calendar',
+      'notifications-paused',
+      'history',
+      'delete-forever',
     ],
   },
   {

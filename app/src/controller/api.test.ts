@@ -34,7 +34,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('ApiConstant', () => {
-  it('holds the sixteen addresses in order', () => {
+  it('holds the addresses in order', () => {
     expect(Object.entries(new ApiConstant())).toEqual([
       ['apiBaseUrl', backend.apiBaseUrl],
       ['pictureBaseUrl', settings.pictureBaseUrl],
@@ -51,6 +51,11 @@ describe('ApiConstant', () => {
       ['requestFulfilledPath', 'request/fulfilled'],
       ['requestClaimPath', 'request/claim'],
       ['bannerPath', 'get-banner'],
+      ['donorPath', 'donor'],
+      ['donorDonationPath', 'donor/donation'],
+      ['donorDonationRemovePath', 'donor/donation/remove'],
+      ['donorAlertsPath', 'donor/alerts'],
+      ['accountDeletePath', 'account/delete'],
       ['placesPath', 'places'],
     ]);
   });

@@ -30,6 +30,11 @@ export class ApiConstant {
   readonly requestFulfilledPath = 'request/fulfilled';
   readonly requestClaimPath = 'request/claim';
   readonly bannerPath = 'get-banner';
+  readonly donorPath = 'donor';
+  readonly donorDonationPath = 'donor/donation';
+  readonly donorDonationRemovePath = 'donor/donation/remove';
+  readonly donorAlertsPath = 'donor/alerts';
+  readonly accountDeletePath = 'account/delete';
   readonly placesPath = 'places';
 
   constructor() {
@@ -93,13 +98,29 @@ export class ApiServices {
   }
 
   private async sendGet(path: string): Promise<ApiResponse> {
-    const token = await loadToken();
     try {
-      return await httpClient.get(api.apiBaseUrl + api.adminPath + path, {
-        headers: authorisedHeaders(token),
-      });
+      return await this.get(path);
     } catch (error) {
       throw new PlainException(`Failed to perform POST request: ${failureText(error)}`);
+    }
+  }
+
+  private async get(path: string): Promise<ApiResponse> {
+    const token = await loadToken();
+    return httpClient.get(api.apiBaseUrl + api.adminPath + path, {
+      headers: authorisedHeaders(token),
+    });
+  }
+
+  /**
+   * GET of an "admin/" path with the stored token whose failures read as a post's do, for
+   * screens that tell the user why a load failed ("No Internet Connection").
+   */
+  async readData(path: string): Promise<ApiResponse> {
+    try {
+      return await this.get(path);
+    } catch (error) {
+      return this.exceptionHandler(error);
     }
   }
 

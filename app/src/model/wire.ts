@@ -1,4 +1,5 @@
-import { banner, bloodGroup, publicUser, requestRecord } from 'veyora-contract/records';
+import type { DonorAnswer } from 'veyora-contract/donor';
+import { banner, bloodGroup, publicUser, requestRecord, rowId } from 'veyora-contract/records';
 import * as z from 'zod/mini';
 
 export {
@@ -53,3 +54,29 @@ export const signInUser = z.object({
 });
 
 export const signInToken = z.object({ token: z.nullish(z.string()) });
+
+const calendarDate = z.string().check(z.regex(/^\d{4}-\d{2}-\d{2}$/));
+
+/**
+ * The donor's own record: when they may give again, their alerts, their donations. Written here
+ * rather than taken from the contract, whose donor module runs whole and brings its request
+ * bodies' schemas along (2.7 KB gzip against 0.35); the type below holds it to the contract.
+ */
+export const donorAnswer = z.object({
+  next_eligible_on: z.nullable(calendarDate),
+  alerts_paused_until: z.nullable(calendarDate),
+  alerts_paused_indefinitely: z.boolean(),
+  donations: z.array(
+    z.object({
+      id: rowId,
+      date: calendarDate,
+      blood_type: z.nullable(z.string()),
+      location: z.nullable(z.string()),
+      elsewhere: z.boolean(),
+    }),
+  ),
+});
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const readsAsContract: Same<z.infer<typeof donorAnswer>, DonorAnswer> = true;
+void readsAsContract;

@@ -1,8 +1,9 @@
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { backgroundColor1, primaryColor, textColor1 } from './colors';
+import { backgroundColor1, primaryColor } from './colors';
 import { loadOnce } from './load-once';
+import { TryAgain } from './try-again';
 
 /**
  * A screen whose code is fetched the first time it is shown, so the first screen draws without
@@ -39,17 +40,13 @@ export function lazyScreen<Props extends object>(
     if (phase === 'failed') {
       return (
         <View style={styles.page}>
-          <Text style={styles.text}>This page could not be loaded.</Text>
-          <Pressable
-            accessibilityRole="button"
-            style={styles.retry}
+          <TryAgain
+            text="This page could not be loaded."
             onPress={() => {
               setPhase('loading');
               setAttempt(attempt + 1);
             }}
-          >
-            <Text style={styles.retryText}>Try again</Text>
-          </Pressable>
+          />
         </View>
       );
     }
@@ -69,13 +66,4 @@ const styles = StyleSheet.create({
     backgroundColor: backgroundColor1,
     padding: 24,
   },
-  text: { fontSize: 16, color: textColor1, textAlign: 'center' },
-  retry: {
-    marginTop: 16,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: primaryColor,
-  },
-  retryText: { fontSize: 16, fontWeight: 'bold', color: textColor1 },
 });

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, sql, type SqliteDatabase } from 'kysely';
 import type pg from 'pg';
 import { PostgresOwnSchema, SqliteWithTransactionalDdl } from './dialects.ts';
+import { listenOn, type NoticeHandlers } from './notices.ts';
 import type { Database } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -15,6 +16,13 @@ export interface Db {
   ping(): Promise<void>;
   /** Calls `listener` whenever a connection to the database is lost. */
   onConnectionLost(listener: () => void): void;
+  /**
+   * Sends `payload` to every instance listening on `channel` when the transaction of
+   * `executor` commits (at once outside one). SQLite has no other instances: nothing is sent.
+   */
+  notify(executor: Kysely<Database>, channel: string, payload: string): Promise<void>;
+  /** Hears the notices of every instance on `channel`; answers a function that stops. */
+  listen(channel: string, handlers: NoticeHandlers): () => Promise<void>;
   close(): Promise<void>;
 }
 
@@ -24,6 +32,8 @@ export interface ConnectOptions {
   /** PostgreSQL schema to work in (tests use one each); created when missing. */
   pgSchema?: string | undefined;
   pgPoolSize?: number | undefined;
+  /** Where the connection that hears other instances goes (PostgreSQL itself, never PgBouncer in transaction mode); `databaseUrl` by default. */
+  listenUrl?: string | undefined;
   /** Told about connections that the database ended while they sat idle. */
   onConnectionError?: ((error: Error) => void) | undefined;
 }
@@ -97,6 +107,11 @@ export async function connect(options: ConnectOptions): Promise<Db> {
     ping: () => ping(kysely),
     // A file does not go away.
     onConnectionLost: () => {},
+    notify: async () => {},
+    listen: (_channel, handlers) => {
+      handlers.ready();
+      return async () => {};
+    },
     close: () => kysely.destroy(),
   };
 }
@@ -132,11 +147,20 @@ async function connectPostgres(url: string, options: ConnectOptions): Promise<Db
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
   const kysely = new Kysely<Database>({ dialect: new PostgresOwnSchema({ pool }) });
+  // Channels are of the whole database: instances of other schemas must not hear ours.
+  const scoped = (channel: string) => (schema ? `${channel}_${schema}` : channel);
   return {
     kysely,
     dialect: 'postgres',
     ping: () => ping(kysely),
     onConnectionLost: (listener) => listeners.add(listener),
+    notify: async (executor, channel, payload) => {
+      await sql`SELECT pg_notify(${scoped(channel)}, ${payload})`.execute(executor);
+    },
+    listen: (channel, handlers) =>
+      listenOn(pg, options.listenUrl ?? url, scoped(channel), handlers, (error) =>
+        options.onConnectionError?.(error),
+      ),
     close: () => kysely.destroy(),
   };
 }

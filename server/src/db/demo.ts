@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './connect.ts';
-import type { Config } from '../config.ts';
 import { BLOOD_GROUPS } from './seed.ts';
+import { timeZoneSetting, type Config } from '../config.ts';
+import { addDays, calendarDay } from '../lib/calendar.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 
 type Group = (typeof BLOOD_GROUPS)[number];
@@ -10,8 +11,21 @@ const groupId = (name: Group) => BLOOD_GROUPS.indexOf(name) + 1;
 
 const people = [
   { name: 'asha rai', email: 'asha@demo.veyora.test', location: 'lakeside, Pokhara', group: 'O+' },
-  { name: 'Bikash Thapa', email: 'bikash@demo.veyora.test', location: 'Old Town', group: 'O-' },
-  { name: 'chandra gurung', email: 'chandra@demo.veyora.test', location: 'HILL ROAD', group: 'A+' },
+  // Alerts paused for a month, and a donation at a camp last month: the donor entries' states.
+  {
+    name: 'Bikash Thapa',
+    email: 'bikash@demo.veyora.test',
+    location: 'Old Town',
+    group: 'O-',
+    pausedDays: 30,
+  },
+  {
+    name: 'chandra gurung',
+    email: 'chandra@demo.veyora.test',
+    location: 'HILL ROAD',
+    group: 'A+',
+    gaveElsewhereDaysAgo: 30,
+  },
   { name: 'Deepa Shrestha', email: 'deepa@demo.veyora.test', location: 'Patan', group: 'B+' },
   { name: 'Eman Karki', email: 'eman@demo.veyora.test', location: 'Bhaktapur', group: 'AB-' },
 ] as const;
@@ -196,11 +210,12 @@ export interface DemoSeedResult {
  */
 export async function seedDemo(
   db: Db,
-  options: { password?: string | undefined; passwordCost: number; now?: Date },
+  options: { password?: string | undefined; passwordCost: number; now?: Date; timeZone?: string },
 ): Promise<DemoSeedResult> {
   const password = options.password ?? randomBytes(9).toString('base64url');
   const now = options.now ?? new Date();
   const stamp = now.toISOString();
+  const today = calendarDay(now.getTime(), options.timeZone ?? timeZoneSetting());
   let hash: string | undefined;
   let usersAdded = 0;
   let anyOld: string | undefined;
@@ -228,11 +243,23 @@ export async function seedDemo(
         location: person.location,
         blood_group_id: groupId(person.group),
         last_donation_at: null,
+        alerts_paused_until: 'pausedDays' in person ? addDays(today, person.pausedDays) : null,
         created_at: stamp,
         updated_at: stamp,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    if ('gaveElsewhereDaysAgo' in person) {
+      await db.kysely
+        .insertInto('donations')
+        .values({
+          user_id: id,
+          donated_on: addDays(today, -person.gaveElsewhereDaysAgo),
+          request_id: null,
+          created_at: stamp,
+        })
+        .execute();
+    }
     ids.push(id);
     usersAdded += 1;
   }
@@ -289,7 +316,8 @@ export function demoSignInLine(result: DemoSeedResult): string {
  */
 export async function demoOnStart(
   db: Db,
-  config: Pick<Config, 'demoData' | 'demoPassword' | 'passwordCost'>,
+  config: Pick<Config, 'demoData' | 'demoPassword' | 'passwordCost'> &
+    Partial<Pick<Config, 'timeZone'>>,
 ): Promise<string | null> {
   if (!config.demoData || db.dialect !== 'sqlite') return null;
   const users = await db.kysely
@@ -302,6 +330,7 @@ export async function demoOnStart(
   const result = await seedDemo(db, {
     password: config.demoPassword,
     passwordCost: config.passwordCost,
+    timeZone: config.timeZone,
   });
   return demoSignInLine(result);
 }

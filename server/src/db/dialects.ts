@@ -1,8 +1,12 @@
 import {
+  CompiledQuery,
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
   type DatabaseIntrospector,
   type Kysely,
   type SchemaMetadata,
@@ -19,9 +23,28 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
   }
 }
 
+/**
+ * Transactions take the write lock when they begin. A deferred one that reads first and then
+ * writes fails at once, without waiting out the busy time-out, when another process (a second
+ * worker on the same file) wrote in between.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
 export class SqliteWithTransactionalDdl extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
   override createAdapter() {
     return new TransactionalDdlSqliteAdapter();
+  }
+
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.settings);
   }
 }
 

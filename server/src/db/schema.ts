@@ -23,9 +23,16 @@ export interface UsersTable {
   location: string;
   blood_group_id: number | null;
   last_donation_at: Timestamp | null;
+  /** The first day alerts come again (YYYY-MM-DD); PAUSED_INDEFINITELY until turned on. */
+  alerts_paused_until: string | null;
+  /** Set when the owner deleted the account: the row stays, emptied, for others' records. */
+  deleted_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
+
+/** The pause of a donor who turns alerts on again themselves: a day that never comes. */
+export const PAUSED_INDEFINITELY = '9999-12-31';
 
 export interface AccessTokensTable {
   id: Generated<number>;
@@ -52,6 +59,16 @@ export interface BloodRequestsTable {
   claim_failures: Generated<number>;
   created_at: Timestamp;
   updated_at: Timestamp;
+}
+
+export interface DonationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The day, YYYY-MM-DD in the service's zone. */
+  donated_on: string;
+  /** The request a claim confirmed; null for a donation the donor made elsewhere. */
+  request_id: number | null;
+  created_at: Timestamp;
 }
 
 export interface ClaimAttemptsTable {
@@ -122,6 +139,7 @@ export interface Database {
   access_tokens: AccessTokensTable;
   blood_requests: BloodRequestsTable;
   claim_attempts: ClaimAttemptsTable;
+  donations: DonationsTable;
   device_tokens: DeviceTokensTable;
   banners: BannersTable;
   rate_counters: RateCountersTable;

@@ -4,9 +4,10 @@ import * as z from 'zod/mini';
 /** The groups of operations in the API document, in its order. */
 export const tags = [
   { name: 'system', description: 'Whether the service is up.' },
-  { name: 'account', description: 'Registering, signing in and out.' },
+  { name: 'account', description: 'Registering, signing in and out, deleting the account.' },
   { name: 'reference', description: 'Blood groups and banners.' },
   { name: 'requests', description: 'Blood requests: the list, posting, cancelling, claims.' },
+  { name: 'donor', description: "A donor's own donations, rest interval and alerts." },
   { name: 'push', description: 'Device tokens for push messages, and the local push relay.' },
 ] as const;
 
@@ -45,8 +46,8 @@ export function operation(op: Operation) {
     tags: [op.tag],
     description: op.description,
     ...(op.signedIn ? { security: [{ bearer: [] }] } : {}),
+    // An operation's own wording of a shared failure wins.
     response: {
-      ...op.answers,
       ...(op.body
         ? {
             400: failure('The body is not valid JSON.'),
@@ -61,6 +62,7 @@ export function operation(op: Operation) {
       503: failure(
         'The database is away or its disk is full: "Service temporarily unavailable" or a message asking to try again.',
       ),
+      ...op.answers,
     },
   };
 }

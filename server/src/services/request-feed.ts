@@ -178,6 +178,8 @@ export class RequestFeed {
       cacheMs: number;
       /** Days a request stays in the list. */
       openDays: number;
+      /** Told every change made through this process (null: the list was dropped). */
+      share?: (change: FeedChange | null) => void;
     },
   ) {}
 
@@ -187,19 +189,35 @@ export class RequestFeed {
 
   /** Drops the list, for a change that cannot be described one request at a time. */
   invalidate(): void {
+    this.drop();
+    this.options.share?.(null);
+  }
+
+  changed(change: FeedChange): void {
+    this.apply(change);
+    this.options.share?.(change);
+  }
+
+  /** A change that another process of this machine made and shared. */
+  changedElsewhere(change: FeedChange | null): void {
+    if (change) this.apply(change);
+    else this.drop();
+  }
+
+  private drop(): void {
     this.epoch++;
     this.shared = null;
     this.pending = [];
     this.building = null;
   }
 
-  changed(change: FeedChange): void {
+  private apply(change: FeedChange): void {
     if ('remove' in change) this.forget(change.remove);
     else if (!LISTED.includes(change.put.status) || this.expired(change.put)) {
       this.forget(change.put.id);
     }
     if (this.building) this.pending.push(change);
-    if (this.shared) this.shared = this.apply(this.shared, change);
+    if (this.shared) this.shared = this.applied(this.shared, change);
   }
 
   private expired(row: RequestRow): boolean {
@@ -213,7 +231,7 @@ export class RequestFeed {
   }
 
   /** The list after one change, or null when it no longer knows what the list holds. */
-  private apply(list: Snapshot, change: FeedChange): Snapshot | null {
+  private applied(list: Snapshot, change: FeedChange): Snapshot | null {
     const id = 'remove' in change ? change.remove : change.put.id;
     const entries = list.entries.filter((entry) => entry.row.id !== id);
     let complete = list.complete;
@@ -264,7 +282,7 @@ export class RequestFeed {
     if (epoch !== this.epoch) return this.read();
     // What changed while the rows were read may or may not be in them: applying it again
     // gives the same result either way.
-    for (const change of this.pending) list = list && this.apply(list, change);
+    for (const change of this.pending) list = list && this.applied(list, change);
     this.building = null;
     this.pending = [];
     this.shared = list;

@@ -2,12 +2,13 @@ import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/connect.ts';
 import type { RequestStatus } from '../db/schema.ts';
+import { calendarDay } from '../lib/calendar.ts';
 import { HttpError, invalid } from '../lib/http-error.ts';
 import { newClaimCode, sameSecret } from '../lib/secrets.ts';
 import type { RequestRecord } from 'veyora-contract';
 import type { RequestFeed } from './request-feed.ts';
 import { LISTED, requestRows, toRecord, type RequestRow } from './request-records.ts';
-import { enqueuePush } from './push/outbox.ts';
+import { dropWaitingAlerts, enqueuePush } from './push/outbox.ts';
 import type { ReferenceData } from './reference-data.ts';
 
 export const MAX_CLAIM_FAILURES = 5;
@@ -31,7 +32,7 @@ export class BloodRequestService {
     private readonly db: Db,
     private readonly reference: ReferenceData,
     private readonly feed: RequestFeed,
-    private readonly options: { claimFailuresPerRequest: number },
+    private readonly options: { claimFailuresPerRequest: number; timeZone: string },
   ) {}
 
   private readonly rowById = compiledOnce((id: number) =>
@@ -241,6 +242,17 @@ export class BloodRequestService {
         .set({ last_donation_at: now, updated_at: now })
         .where('id', '=', userId)
         .execute();
+      await trx
+        .insertInto('donations')
+        .values({
+          user_id: userId,
+          donated_on: calendarDay(Date.parse(now), this.options.timeZone),
+          request_id: id,
+          created_at: now,
+        })
+        .execute();
+      // Resting from today: nothing more is asked of this donor for now.
+      await dropWaitingAlerts(trx, userId, this.db.dialect);
       await enqueuePush(trx, { kind: 'thank_you', request_id: id, user_id: userId }, now);
       return true;
     });

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { invalid } from '../lib/http-error.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../lib/passwords.ts';
 import { hashToken, newAccessToken } from '../lib/secrets.ts';
+import { SignInCache } from './sign-in-cache.ts';
 
 export interface PublicUser {
   id: number;
@@ -30,22 +31,16 @@ export function normalizeEmail(email: string): string {
 
 const emailTaken = () => invalid('email', 'The email has already been taken.');
 
-// A sign-in checked this recently is believed without asking the database again: most calls
-// come in bursts from one app. A sign-out through this process counts at once, one through
-// another instance within this time; while the database is away none is believed.
-const SIGN_IN_KEPT_MS = 2000;
-const SIGN_INS_KEPT = 10_000;
-
-interface KeptSignIn {
-  userId: number;
-  tokenId: number;
-  expiresAt: number;
-  checkedAt: number;
-}
+/** Sends the hashes of ended sign-ins to the other instances, when `executor` commits. */
+export type SignOutNotice = (executor: Kysely<Database>, tokenHashes: string[]) => Promise<void>;
 
 /** Accounts, their sign-in tokens and their devices. */
 export class UserService {
-  private readonly signIns = new Map<string, KeptSignIn>();
+  /**
+   * A sign-out counts at once in this process and, before it is answered, in its sibling
+   * processes; other instances hear it through `notice` as it commits.
+   */
+  readonly signIns = new SignInCache();
   private readonly liveToken = compiledOnce((tokenHash: string, now: string) =>
     this.db
       .selectFrom('access_tokens')
@@ -63,7 +58,15 @@ export class UserService {
       tokenTtlDays: number;
       devicesPerAccount: number;
       passwordCost: number;
+      /** PostgreSQL: rows are locked where two transactions could race. */
+      rowLocks: boolean;
+      /**
+       * Tells the other workers of this machine of sign-outs made through this process;
+       * resolves once each has forgotten them.
+       */
+      shareSignOut?: (tokenHashes: string[]) => Promise<void>;
     },
+    private readonly notice: SignOutNotice = async () => {},
   ) {}
 
   hashPassword(password: string): Promise<string> {
@@ -183,15 +186,19 @@ export class UserService {
     return token;
   }
 
-  /** Ends one sign-in; the devices bound through it stop getting pushes. */
   /** The database was seen away: what it said about sign-ins is not to be relied on. */
   forgetSignIns(): void {
-    this.signIns.clear();
+    this.signIns.forgetAll();
   }
 
+  /** Sign-outs that another process of this machine made and shared. */
+  signedOutElsewhere(tokenHashes: string[]): void {
+    this.signIns.forget(tokenHashes);
+  }
+
+  /** Ends one sign-in; the devices bound through it stop getting pushes. */
   async revokeToken(tokenHash: string): Promise<void> {
-    this.signIns.delete(tokenHash);
-    await this.db.transaction().execute(async (trx) => {
+    const hashes = await this.db.transaction().execute(async (trx) => {
       const revoked = await trx
         .updateTable('access_tokens')
         .set({ revoked_at: new Date().toISOString() })
@@ -199,41 +206,95 @@ export class UserService {
         .where('revoked_at', 'is', null)
         .returning('id')
         .executeTakeFirst();
-      if (revoked) {
-        await trx.deleteFrom('device_tokens').where('access_token_id', '=', revoked.id).execute();
-      }
+      if (!revoked) return [];
+      await trx.deleteFrom('device_tokens').where('access_token_id', '=', revoked.id).execute();
+      await this.notice(trx, [tokenHash]);
+      return [tokenHash];
     });
+    await this.signedOut(hashes);
+  }
+
+  /**
+   * Ends every sign-in of one account at once. `alsoInTransaction` runs in the same
+   * transaction (an account's deletion), so that both commit or neither does; the other
+   * instances hear of it as it commits.
+   */
+  async revokeEverySignIn(
+    userId: number,
+    alsoInTransaction?: (trx: Kysely<Database>) => Promise<void>,
+  ): Promise<void> {
+    const ended = await this.db.transaction().execute(async (trx) => {
+      const revoked = await trx
+        .updateTable('access_tokens')
+        .set({ revoked_at: new Date().toISOString() })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .returning('token_hash')
+        .execute();
+      await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
+      await alsoInTransaction?.(trx);
+      const hashes = revoked.map((row) => row.token_hash);
+      if (hashes.length) await this.notice(trx, hashes);
+      return hashes;
+    });
+    await this.signedOut(ended);
+  }
+
+  /**
+   * Sign-ins revoked and committed: this process and every sibling forget them before this
+   * resolves, so no check that starts after the caller answers believes them, and no check
+   * under way can bring them back.
+   */
+  private async signedOut(tokenHashes: string[]): Promise<void> {
+    if (tokenHashes.length === 0) return;
+    this.signIns.forget(tokenHashes);
+    await this.options.shareSignOut?.(tokenHashes);
+  }
+
+  /** The account's stored password, as `checkPassword` takes it. */
+  async passwordOf(userId: number): Promise<{ id: number; password_hash: string }> {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
   }
 
   /** The sign-in a live, unrevoked token stands for: its user and its row. */
   async signInOfToken(tokenHash: string): Promise<{ userId: number; tokenId: number } | undefined> {
     const now = new Date();
-    const kept = this.signIns.get(tokenHash);
-    if (kept && now.getTime() - kept.checkedAt < SIGN_IN_KEPT_MS && kept.expiresAt > now.getTime())
-      return { userId: kept.userId, tokenId: kept.tokenId };
+    const kept = this.signIns.get(tokenHash, now.getTime());
+    if (kept) return { userId: kept.userId, tokenId: kept.tokenId };
+    const mark = this.signIns.mark();
     const [row] = await this.liveToken(this.db, tokenHash, now.toISOString());
-    if (!row) {
-      this.signIns.delete(tokenHash);
-      return undefined;
-    }
-    if (this.signIns.size >= SIGN_INS_KEPT) this.signIns.clear();
-    this.signIns.set(tokenHash, {
+    if (!row) return undefined;
+    const signIn = {
       userId: row.user_id,
       tokenId: row.id,
       expiresAt: Date.parse(String(row.expires_at)),
-      checkedAt: now.getTime(),
-    });
-    return { userId: row.user_id, tokenId: row.id };
+    };
+    this.signIns.keep(tokenHash, signIn, mark, now.getTime());
+    return { userId: signIn.userId, tokenId: signIn.tokenId };
   }
 
   /**
    * One device belongs to whoever signed in on it last, through that sign-in. An account
-   * keeps its newest `devicesPerAccount` devices; the oldest drops out.
+   * keeps its newest `devicesPerAccount` devices; the oldest drops out. Answers false, binding
+   * nothing, when that sign-in has ended meanwhile (a check believed it a moment earlier).
    */
-  async storeDevice(caller: { id: number; tokenId: number }, token: string): Promise<void> {
+  async storeDevice(caller: { id: number; tokenId: number }, token: string): Promise<boolean> {
     const now = new Date().toISOString();
     const binding = { user_id: caller.id, access_token_id: caller.tokenId, updated_at: now };
-    await this.db.transaction().execute(async (trx) => {
+    return this.db.transaction().execute(async (trx) => {
+      // Held until commit: a sign-out under way waits for this binding and then unbinds it,
+      // or this waits for the sign-out and sees it.
+      let live = trx
+        .selectFrom('access_tokens')
+        .select('id')
+        .where('id', '=', caller.tokenId)
+        .where('revoked_at', 'is', null);
+      if (this.options.rowLocks) live = live.forShare();
+      if (!(await live.executeTakeFirst())) return false;
       await trx
         .insertInto('device_tokens')
         .values({ ...binding, token, created_at: now })
@@ -252,6 +313,7 @@ export class UserService {
             .limit(this.options.devicesPerAccount),
         )
         .execute();
+      return true;
     });
   }
 }

@@ -74,7 +74,7 @@ export function MessageDialog({
             {title}
           </Text>
           <View style={styles.content}>
-            {typeof children === 'string' ? <Text style={styles.text}>{children}</Text> : children}
+            {typeof children === 'string' ? <DialogText>{children}</DialogText> : children}
           </View>
           <View style={styles.actions}>
             {buttons.map((button) => (
@@ -102,6 +102,11 @@ export function MessageDialog({
       </View>
     </Modal>
   );
+}
+
+/** A dialog's line of text, for content that has a field under it. */
+export function DialogText({ children }: { children: string }) {
+  return <Text style={styles.text}>{children}</Text>;
 }
 
 const styles = StyleSheet.create({

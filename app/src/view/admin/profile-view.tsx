@@ -1,21 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { signOut } from '../../controller/account';
 import { useBackendCall } from '../../controller/use-backend-call';
 import type { Navigation } from '../../route/screens';
 import { settings } from '../../settings';
-import { backgroundColor2, themeColor } from '../../util/colors';
-import { AppIcon } from '../../util/icons/app-icon';
+import { backgroundColor2 } from '../../util/colors';
 import { CustomCachedNetworkImage } from '../../util/network-image/custom-cached-network-image';
 import { replaceAllWith } from '../../widgets/routers';
 import { useStoredLogin } from '../../widgets/signed-in-user';
+import { DonorEntries } from './donor-entries';
+import { ActionCard, translucentWhite } from './profile-cards';
 
 const avatarSize = 120;
-const translucentWhite = 'rgba(255, 255, 255, 0.7)';
 
-/** The signed-in user's name and location, and the way to sign out. */
+/**
+ * The signed-in user's name and location, the way to sign out, and what a donor keeps in hand:
+ * when they may give again, their alerts, their donations and their account.
+ */
 export function MyProfile() {
   const navigation = useNavigation<Navigation>();
   const run = useBackendCall();
@@ -50,16 +53,8 @@ export function MyProfile() {
       <Text style={styles.name}>{userName.toUpperCase()}</Text>
       <Text style={styles.location}>{userLocation}</Text>
       <ScrollView style={styles.entries}>
-        <Pressable
-          style={styles.card}
-          onPress={() => void onLogout()}
-          accessibilityRole="button"
-          accessibilityLabel="Logout"
-        >
-          <AppIcon name="logout" size={24} color={themeColor} />
-          <Text style={styles.cardLabel}>Logout</Text>
-          <AppIcon name="arrow-forward-ios" size={18} color={themeColor} />
-        </Pressable>
+        <ActionCard icon="logout" label="Logout" onPress={() => void onLogout()} />
+        <DonorEntries />
       </ScrollView>
     </SafeAreaView>
   );
@@ -85,14 +80,4 @@ const styles = StyleSheet.create({
   name: { fontSize: 24, fontWeight: '800', textAlign: 'center', marginTop: 16 },
   location: { fontSize: 16, fontWeight: '500', textAlign: 'center', marginTop: 4 },
   entries: { flex: 1, marginTop: 24 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 16,
-    padding: 16,
-    borderRadius: 24,
-    backgroundColor: translucentWhite,
-  },
-  cardLabel: { flex: 1, fontWeight: 'bold', fontSize: 16 },
 });

@@ -5,6 +5,7 @@ import * as limits from './0002_limits.ts';
 import * as listedRequestsIndex from './0002_listed_requests_index.ts';
 import * as pushOutbox from './0004_push_outbox.ts';
 import * as pushDueOrder from './0005_push_due_order.ts';
+import * as donors from './0006_donors.ts';
 import { isPostgres, type MigrationDb } from './columns.ts';
 
 /**
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = Object.fromEntries([
   ],
   ['0004_push_outbox', pushOutbox],
   ['0005_push_due_order', pushDueOrder],
+  ['0006_donors', donors],
 ]);

@@ -1,6 +1,9 @@
 import fp from 'fastify-plugin';
-import { RequestFeed } from '../../services/request-feed.ts';
+import { onSiblings, tellSiblings } from '../../lib/siblings.ts';
+import { RequestFeed, type FeedChange } from '../../services/request-feed.ts';
 import { BloodRequestService } from '../../services/requests.ts';
+
+const LIST_CHANGED = 'request-list';
 
 export default fp(
   async (app) => {
@@ -8,12 +11,19 @@ export default fp(
       limit: app.config.requestListLimit,
       cacheMs: app.config.requestListCacheMs,
       openDays: app.config.requestOpenDays,
+      // The other workers of this machine see a change at once, as this one does.
+      share: (change) => tellSiblings(LIST_CHANGED, change),
     });
+    const stop = onSiblings<FeedChange | null>(LIST_CHANGED, (change) =>
+      feed.changedElsewhere(change),
+    );
+    app.addHook('onClose', async () => stop());
     app.decorate('requestFeed', feed);
     app.decorate(
       'bloodRequests',
       new BloodRequestService(app.db, app.referenceData, feed, {
         claimFailuresPerRequest: app.config.claimFailuresPerRequest,
+        timeZone: app.config.timeZone,
       }),
     );
   },

@@ -26,6 +26,7 @@ export default fp<DatabaseOptions>(
         dataDir: config.dataDir,
         pgSchema: options.pgSchema,
         pgPoolSize: config.databasePoolSize,
+        listenUrl: config.databaseListenUrl,
         onConnectionError: (error) =>
           app.log.warn({ err: error }, 'database connection lost; the next query reconnects'),
       }));

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { isFirstWorker, onSiblings, tellSiblings } from '../../lib/siblings.ts';
 import { FcmSender } from '../../services/push/fcm.ts';
 import { PushRelay } from '../../services/push/relay.ts';
 import { PushService } from '../../services/push/service.ts';
@@ -14,6 +15,7 @@ export interface PushOptions {
 
 /** How often an instance looks for messages that another one wrote. */
 const POLL_MS = 1000;
+const PUSH_WORK = 'push-work';
 
 export default fp<PushOptions>(
   async (app, options) => {
@@ -43,6 +45,9 @@ export default fp<PushOptions>(
       });
     }
     const relay = config.pushRelay ? new PushRelay() : undefined;
+    // PostgreSQL's row locks keep every worker's sender apart; SQLite has none, so one worker
+    // of the machine sends and the others tell it about new work.
+    const sendsHere = app.db.dialect === 'postgres' || isFirstWorker();
     const push = new PushService(app.db, app.log, {
       eligibilityDays: config.eligibilityDays,
       pushesPerUserPerDay: config.pushesPerUserPerDay,
@@ -57,7 +62,12 @@ export default fp<PushOptions>(
       clock: options.clock ?? Date.now,
       fcm,
       relay,
+      wakeSender: sendsHere ? undefined : () => tellSiblings(PUSH_WORK),
     });
+    if (sendsHere) {
+      const stop = onSiblings(PUSH_WORK, () => push.wake());
+      app.addHook('onClose', async () => stop());
+    }
     app.decorate('push', push);
     app.log.info({ fcm: Boolean(fcm), relay: Boolean(relay) }, 'push ready');
     // Not before the tables are there: the server may listen while the database is away.

@@ -33,7 +33,10 @@ const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
       if (request.body.user_id !== caller.id) {
         return reply.code(403).send({ message: 'A device can only be bound to your own account.' });
       }
-      await app.users.storeDevice(caller, request.body.token);
+      // The sign-in ended while this call was under way.
+      if (!(await app.users.storeDevice(caller, request.body.token))) {
+        return reply.code(401).send({ message: 'Unauthenticated.' });
+      }
       return { message: 'Device token stored.' };
     },
   );

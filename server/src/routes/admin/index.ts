@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import bannerRoutes from './banners.ts';
 import bloodGroupRoutes from './blood-groups.ts';
 import deviceRoutes from './devices.ts';
+import donorRoutes from './donor.ts';
 import requestRoutes from './requests.ts';
 import sessionRoutes from './session.ts';
 
@@ -13,6 +14,7 @@ const adminRoutes: FastifyPluginAsyncZod = async (app) => {
   await app.register(requestRoutes);
   await app.register(sessionRoutes);
   await app.register(deviceRoutes);
+  await app.register(donorRoutes);
 };
 
 export default adminRoutes;

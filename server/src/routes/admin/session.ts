@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { described, operation } from '../../lib/api-docs.ts';
-import { messageAnswer } from 'veyora-contract';
+import { perAccount } from '../../lib/route-limits.ts';
+import { accountDeleteBody, messageAnswer, validationAnswer } from 'veyora-contract';
 
 const sessionRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
@@ -18,6 +19,37 @@ const sessionRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       await app.users.revokeToken(request.caller!.tokenHash);
       return { message: 'Logged out.' };
+    },
+  );
+
+  app.post(
+    '/account/delete',
+    {
+      config: { ...perAccount(app.config.donorUpdatesPerMinute, '1 minute', 'tries') },
+      schema: {
+        body: accountDeleteBody,
+        ...operation({
+          operationId: 'deleteAccount',
+          tag: 'account',
+          description:
+            'Deletes your account after checking its password: every sign-in ends at once, your open and fulfilled requests are cancelled, your e-mail is free again.',
+          signedIn: true,
+          body: true,
+          validated: true,
+          limited: true,
+          answers: {
+            200: described(messageAnswer, 'Deleted.'),
+            422: described(
+              validationAnswer,
+              'The faults, per field; a wrong password is "The password is not right." as the message and under "password".',
+            ),
+          },
+        }),
+      },
+    },
+    async (request) => {
+      await app.accountDeletion.delete(request.caller!.id, request.body.password);
+      return { message: 'Account deleted.' };
     },
   );
 };

@@ -1,3 +1,5 @@
+import { calendarDay, longDay } from '../../lib/calendar.ts';
+import { nextEligibleDay } from '../../lib/rest-interval.ts';
 import type { PushData } from './types.ts';
 
 const MAX_BODY_CHARS = 240;
@@ -25,18 +27,6 @@ export function newRequestMessage(request: {
   };
 }
 
-const DAY_MS = 86_400_000;
-
-/** "12 March 2027", the day as a clock in `timeZone` shows it. */
-export function longDate(at: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-GB', {
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone,
-  }).format(at);
-}
-
 /**
  * The confirmed donor's thank-you: where the blood went, and from when they may give again
  * (the end of the eligibility interval). A tap opens the request like any other message.
@@ -45,11 +35,14 @@ export function thankYouMessage(
   request: { id: number; blood_type: string; request_location: string; claimed_at: string },
   options: { eligibilityDays: number; timeZone: string },
 ): PushData {
-  const again = Date.parse(request.claimed_at) + options.eligibilityDays * DAY_MS;
+  const again = nextEligibleDay(
+    calendarDay(Date.parse(request.claimed_at), options.timeZone),
+    options,
+  );
   const location = shorten(request.request_location, MAX_BODY_CHARS);
   return {
     title: 'Thank you for giving blood',
-    body: `Your donation for ${request.blood_type} at ${location} is confirmed. You can give again from ${longDate(again, options.timeZone)}.`,
+    body: `Your donation for ${request.blood_type} at ${location} is confirmed. You can give again from ${longDay(again)}.`,
     blood_type_id: String(request.id),
   };
 }

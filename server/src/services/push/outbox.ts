@@ -1,14 +1,15 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import type { Db } from '../../db/connect.ts';
+import type { Db, Dialect } from '../../db/connect.ts';
 import type { Database, PushKind, RequestStatus } from '../../db/schema.ts';
 import { newRequestMessage, thankYouMessage } from './message.ts';
 import { compatibleWith, eligibleDevicesQuery } from './targeting.ts';
 import type { Outcome, PushMessage } from './types.ts';
 
 const DAY_MS = 86_400_000;
-// Whoever works out a new request's fan-out holds this, so that two instances counting the
-// same user's daily messages at once cannot both let one more through.
-const DAILY_CAP_LOCK = 7_241_018;
+// Whoever works out new requests' fan-out holds this, so that two instances counting the same
+// user's daily messages at once cannot both let one more through; and a donor stepping back waits
+// for a fan-out under way, so that none of its messages slips past the drop.
+const FAN_OUT_LOCK = 7_241_018;
 // Written out, not bound: SQLite uses the partial index of waiting messages only when it can
 // see that the query asks for exactly its rows.
 const waiting = sql<boolean>`status = 'pending'`;
@@ -43,6 +44,26 @@ export async function enqueuePush(
     .execute();
 }
 
+/**
+ * Drops the new-request messages still waiting for one user (who paused alerts or just gave
+ * blood), inside the transaction of that change; a waiting thank-you still goes out.
+ */
+export async function dropWaitingAlerts(
+  trx: Kysely<Database>,
+  userId: number,
+  dialect: Dialect,
+): Promise<void> {
+  // On SQLite the fan-out's transaction holds the write lock all through.
+  if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${FAN_OUT_LOCK})`.execute(trx);
+  await trx
+    .updateTable('push_deliveries')
+    .set({ status: 'dropped' })
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'new_request')
+    .where(waiting)
+    .execute();
+}
+
 interface Claimed {
   id: number;
   kind: PushKind;
@@ -58,6 +79,8 @@ interface Claimed {
   donor_id: number | null;
   blood_type: string;
   device_id: number | null;
+  /** Set when the sign-in that bound the device has ended. */
+  signed_out_at: string | null;
 }
 
 export interface OutboxStats {
@@ -124,8 +147,8 @@ export class Outbox {
             .execute()
         : [];
       const open = requests.filter((request) => this.stillOpen(request, now));
-      if (open.length && this.options.pushesPerUserPerDay > 0 && this.postgres) {
-        await sql`SELECT pg_advisory_xact_lock(${DAILY_CAP_LOCK})`.execute(trx);
+      if (open.length && this.postgres) {
+        await sql`SELECT pg_advisory_xact_lock(${FAN_OUT_LOCK})`.execute(trx);
       }
       // In job order, so that each fan-out's cap counts the ones before it.
       const order = new Map(jobs.map((job, i) => [job.request_id, i]));
@@ -162,7 +185,7 @@ export class Outbox {
     const cap = this.options.pushesPerUserPerDay;
     const at = this.timestamp(new Date(now).toISOString());
     const dayAgo = new Date(now - DAY_MS).toISOString();
-    const eligible = eligibleDevicesQuery(trx, this.options.eligibilityDays, new Date(now));
+    const eligible = eligibleDevicesQuery(trx, this.options, new Date(now));
     const withHeard = trx.with('heard', (db) =>
       // Users' distinct new requests of the day; those held back (quiet hours, retries) count.
       db
@@ -247,6 +270,7 @@ export class Outbox {
       .expression(
         trx
           .selectFrom('device_tokens as d')
+          .leftJoin('access_tokens as a', 'a.id', 'd.access_token_id')
           .select([
             sql<PushKind>`'thank_you'`.as('kind'),
             sql<number>`cast(${requestId} as integer)`.as('request_id'),
@@ -255,7 +279,8 @@ export class Outbox {
             at.as('due_at'),
             at.as('created_at'),
           ])
-          .where('d.user_id', '=', donorId),
+          .where('d.user_id', '=', donorId)
+          .where('a.revoked_at', 'is', null),
       )
       .onConflict((conflict) => conflict.columns(['kind', 'request_id', 'token']).doNothing())
       .execute();
@@ -292,6 +317,7 @@ export class Outbox {
       .leftJoin('device_tokens as d', (join) =>
         join.onRef('d.token', '=', 'p.token').onRef('d.user_id', '=', 'p.user_id'),
       )
+      .leftJoin('access_tokens as a', 'a.id', 'd.access_token_id')
       .select([
         'p.id',
         'p.kind',
@@ -307,6 +333,7 @@ export class Outbox {
         'r.donor_id',
         'g.name as blood_type',
         'd.id as device_id',
+        'a.revoked_at as signed_out_at',
       ])
       .orderBy('p.due_at')
       .orderBy('p.id');
@@ -358,7 +385,7 @@ export class Outbox {
   }
 
   private messageFor(row: Claimed, now: number): PushMessage | undefined {
-    if (row.device_id === null) return undefined;
+    if (row.device_id === null || row.signed_out_at !== null) return undefined;
     if (row.kind === 'new_request') {
       // Cancelled, fulfilled or expired while it waited: nobody needs to hear of it now.
       if (!this.stillOpen({ status: row.status, created_at: row.request_created_at }, now)) {

@@ -15,6 +15,11 @@ export interface PushOptions extends OutboxOptions {
   clock: () => number;
   fcm?: (PushSender & Pick<FcmSender, 'pausedUntil'>) | undefined;
   relay?: PushRelay | undefined;
+  /**
+   * Set where another process of this machine sends (a worker on SQLite, which has one sender):
+   * this one then never sends, and tells that one about new work.
+   */
+  wakeSender?: (() => void) | undefined;
 }
 
 const SWEEP_EVERY_MS = 3_600_000;
@@ -107,11 +112,12 @@ export class PushService {
 
   /** Starts looking for work in the background. */
   start(): void {
-    this.wake();
+    if (!this.options.wakeSender) this.wake();
   }
 
   /** Work was written: look now rather than at the next poll. */
   wake(): void {
+    if (this.options.wakeSender) return this.options.wakeSender();
     for (const loop of [this.expanding, ...this.sending]) loop.wake();
   }
 

@@ -1,7 +1,9 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { BLOOD_GROUPS } from '../../db/seed.ts';
+import { calendarDay } from '../../lib/calendar.ts';
 import { canDonate } from '../../lib/compatibility.ts';
+import { restCutoff, type RestRule } from '../../lib/rest-interval.ts';
 
 export interface DonorDevice {
   token: string;
@@ -17,19 +19,38 @@ export interface EligibleDevice {
   group_name: string | null;
 }
 
+/** What decides whether a donor may be alerted on a given day. */
+export interface AlertRule extends RestRule {
+  timeZone: string;
+}
+
 /**
- * Devices of users with no confirmed donation within the eligibility interval. The same for
- * every request, so that several requests can be targeted from one pass over the devices.
+ * Devices of the users who may be alerted at `now`: alerts not paused, no donation of either
+ * kind within the rest interval, and bound through a sign-in that has not been ended (one that
+ * merely expired keeps its devices). The same for every request, so that several requests can be
+ * targeted from one pass over the devices; every kind of alert goes through it.
  */
-export function eligibleDevicesQuery(db: Kysely<Database>, eligibilityDays: number, now: Date) {
-  const cutoff = new Date(now.getTime() - eligibilityDays * 24 * 3600 * 1000).toISOString();
+export function eligibleDevicesQuery(db: Kysely<Database>, rule: AlertRule, now: Date) {
+  const today = calendarDay(now.getTime(), rule.timeZone);
   return db
     .selectFrom('device_tokens as d')
     .innerJoin('users as u', 'u.id', 'd.user_id')
     .leftJoin('blood_groups as g', 'g.id', 'u.blood_group_id')
+    .leftJoin('access_tokens as a', 'a.id', 'd.access_token_id')
     .select(['d.id', 'd.user_id', 'd.token', 'u.blood_group_id', 'g.name as group_name'])
+    .where('a.revoked_at', 'is', null)
     .where((eb) =>
-      eb.or([eb('u.last_donation_at', 'is', null), eb('u.last_donation_at', '<', cutoff)]),
+      eb.or([eb('u.alerts_paused_until', 'is', null), eb('u.alerts_paused_until', '<=', today)]),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('donations as dn')
+            .select('dn.id')
+            .whereRef('dn.user_id', '=', 'u.id')
+            .where('dn.donated_on', '>', restCutoff(today, rule)),
+        ),
+      ),
     );
 }
 
@@ -46,11 +67,11 @@ export function compatibleWith(request: { user_id: number; blood_type: string })
 export async function donorDevices(
   db: Kysely<Database>,
   request: { user_id: number; blood_type: string },
-  eligibilityDays: number,
+  rule: AlertRule,
   now: Date = new Date(),
 ): Promise<DonorDevice[]> {
   const rows = await db
-    .selectFrom(eligibleDevicesQuery(db, eligibilityDays, now).as('e'))
+    .selectFrom(eligibleDevicesQuery(db, rule, now).as('e'))
     .select(['e.token', 'e.user_id'])
     .where(compatibleWith(request))
     .orderBy('e.id')
