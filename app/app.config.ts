@@ -21,7 +21,7 @@ if (release) {
   for (const [name, address] of [
     ['EXPO_PUBLIC_API_BASE_URL', settings.apiBaseUrl],
     ['EXPO_PUBLIC_PICTURE_BASE_URL', settings.pictureBaseUrl],
-  ]) {
+  ] as const) {
     if (!address.startsWith('https://')) {
       console.error(
         `The ${profile} build needs ${name} set to an https:// address, not ${address}`,

@@ -6,7 +6,7 @@ import { createStackNavigator } from './platform/stack-navigator';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createLinking, stateToCorrect } from './route/linking';
-import { Nav } from './route/nav';
+import { rootNavigatorKey } from './route/nav';
 import { firstScreen, screenNames, type RootStackParamList } from './route/screens';
 import { LaterOverlays, laterScreens } from './later-screens';
 import { settings } from './settings';
@@ -21,7 +21,7 @@ const Stack = createStackNavigator<RootStackParamList>();
 const components = { [firstScreen]: WelcomeView, ...laterScreens };
 
 // The root navigator's key lives for the process; the root hands it to its navigator.
-const navKey = Nav._navKey;
+const navKey = rootNavigatorKey();
 
 const linking = createLinking(isSignedIn);
 

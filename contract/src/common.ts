@@ -15,6 +15,8 @@ export const healthAnswer = z.object({
   database: z.string(),
   /** Push jobs and messages that wait, and how long the oldest has waited. */
   outbox: z.object({ jobs: z.int(), messages: z.int(), oldest_seconds: z.int() }),
+  /** Shares (0 to 1) of users and of open requests whose location names a known place. */
+  places: z.object({ users: z.number(), open_requests: z.number() }),
 });
 
 /** A row id in a path: text on the wire, documented as the integer it stands for. */

@@ -29,6 +29,7 @@ import bloodRequestsPlugin from './plugins/app/blood-requests.ts';
 import countersPlugin from './plugins/app/counters.ts';
 import databasePlugin from './plugins/app/database.ts';
 import donorsPlugin from './plugins/app/donors.ts';
+import placesPlugin from './plugins/app/places.ts';
 import pushPlugin from './plugins/app/push.ts';
 import rateLimitsPlugin from './plugins/app/rate-limits.ts';
 import referenceDataPlugin from './plugins/app/reference-data.ts';
@@ -37,6 +38,8 @@ import { registerExternal } from './plugins/external/index.ts';
 import adminRoutes from './routes/admin/index.ts';
 import authRoutes from './routes/auth.ts';
 import healthRoutes from './routes/health.ts';
+import licenceRoutes from './routes/licences.ts';
+import placeRoutes from './routes/places.ts';
 import './types.ts';
 
 // The shared schemas are written with zod's small API, which has no messages of its own: the
@@ -116,6 +119,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   await registerServices(app, options);
   const prefix = config.apiPrefix.replace(/\/$/, '');
   await app.register(apiRoutes(app), { prefix });
+  await app.register(licenceRoutes);
   app.setNotFoundHandler(answerUnknownPath(prefix, webDist));
   await app.ready();
   if (options.awaitDatabase ?? true) await untilDatabaseReady(app);
@@ -234,6 +238,7 @@ async function registerServices(app: App, options: BuildOptions) {
   });
   await app.register(countersPlugin);
   await app.register(rateLimitsPlugin);
+  await app.register(placesPlugin);
   await app.register(usersPlugin);
   await app.register(referenceDataPlugin);
   await app.register(bloodRequestsPlugin);
@@ -260,6 +265,7 @@ function apiRoutes(app: App) {
     });
     await api.register(healthRoutes);
     await api.register(authRoutes);
+    await api.register(placeRoutes);
     await api.register(adminRoutes, { prefix: '/admin' });
   };
 }

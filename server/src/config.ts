@@ -40,6 +40,14 @@ export interface Config {
   pushesPerUserPerDay: number;
   /** When no message goes out (they wait in the outbox); null = never quiet. */
   quietHours: QuietHours | null;
+  /** The first ring of a request's alert, in km; null alerts the whole country at once. */
+  alertRadiusKm: number | null;
+  /** Donors who can be alerted that the first ring must hold, else a wider one is taken. */
+  alertMinDonors: number;
+  /** Minutes after a wave went out before the next, wider one, while the request is open. */
+  alertWidenMinutes: number;
+  /** Place suggestions per client address and minute, counted in this process; 0 = no limit. */
+  placesRateLimitPerMinute: number;
   /** The IANA zone of quiet hours and of dates in messages. */
   timeZone: string;
   /** Days an open request stays in the list and may still be announced. */
@@ -99,6 +107,17 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name]?.trim();
   return raw ? raw : undefined;
+}
+
+/** A radius in km, or `off`: alerts go to the whole country at once. */
+function radius(raw: string | undefined): number | null {
+  if (raw === undefined) return 30;
+  if (['off', 'none', '0'].includes(raw.toLowerCase())) return null;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`ALERT_RADIUS_KM must be a number of km or off, got "${raw}"`);
+  }
+  return value;
 }
 
 function isAddressOrRange(entry: string): boolean {
@@ -177,6 +196,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     donorUpdatesPerMinute: int(env, 'DONOR_UPDATES_PER_MINUTE', 30),
     pushesPerUserPerDay: int(env, 'PUSHES_PER_USER_PER_DAY', 3),
     quietHours: parseQuietHours(text(env, 'QUIET_HOURS') ?? '22-7'),
+    alertRadiusKm: radius(text(env, 'ALERT_RADIUS_KM')),
+    alertMinDonors: int(env, 'ALERT_MIN_DONORS', 25, 1),
+    alertWidenMinutes: int(env, 'ALERT_WIDEN_MINUTES', 20),
+    placesRateLimitPerMinute: int(env, 'PLACES_RATE_LIMIT_PER_MINUTE', 300),
     timeZone,
     requestOpenDays: int(env, 'REQUEST_OPEN_DAYS', 3, 1),
     devicesPerAccount: int(env, 'DEVICES_PER_ACCOUNT', 10, 1),

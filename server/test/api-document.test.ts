@@ -101,6 +101,7 @@ describe('the API document', once, () => {
       requestLookupsPerMinute: 1,
       requestPostsPerDay: 1,
       donorUpdatesPerMinute: 1,
+      placesRateLimitPerMinute: 1,
     });
     doc = (await t.app.inject({ method: 'GET', url: '/api/docs/json' })).json();
     check = new DocumentCheck(doc);
@@ -139,7 +140,14 @@ describe('the API document', once, () => {
       .filter(({ op }) => !op.security)
       .map(({ id }) => id)
       .sort();
-    assert.deepEqual(publicOps, ['health', 'listBloodGroups', 'login', 'register', 'relayEvents']);
+    assert.deepEqual(publicOps, [
+      'health',
+      'listBloodGroups',
+      'login',
+      'register',
+      'relayEvents',
+      'suggestPlaces',
+    ]);
   });
 
   it('tells every answer of every operation as it is, success and failure', async () => {
@@ -180,6 +188,8 @@ describe('the API document', once, () => {
     // Each operation's own answers.
     await call({ method: 'GET', url: '/api/health' }, 200);
     await call({ method: 'GET', url: '/api/admin/blood-group-api' }, 200);
+    await call({ method: 'GET', url: '/api/places?q=pokh' }, 200);
+    await call({ method: 'GET', url: `/api/places?q=${'x'.repeat(101)}` }, 422);
     await call({ method: 'GET', url: '/api/admin/get-banner', headers: as(donor) }, 200);
     await call({ method: 'GET', url: '/api/admin/request', headers: as(poster) }, 200);
 
@@ -309,6 +319,7 @@ describe('the API document', once, () => {
       await login({ email: fresh.email, password: fresh.password }, status, limited);
       await lookup(String(requestId), status, limited);
       await post(request, status, limited);
+      await call({ method: 'GET', url: '/api/places?q=po' }, status, limited);
     }
     for (const status of [200, 429]) {
       await donorCall('donor/donation', { date: today }, status, limited);

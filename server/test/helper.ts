@@ -39,6 +39,7 @@ export async function startApp(
     requestPostsPerDay: 0,
     requestLookupsPerMinute: 0,
     donorUpdatesPerMinute: 0,
+    placesRateLimitPerMinute: 0,
     pushesPerUserPerDay: 0,
     // The suite runs at any hour: quiet hours only where a test fixes the clock.
     quietHours: null,

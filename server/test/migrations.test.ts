@@ -75,14 +75,18 @@ const tables = [
   'rate_counters',
 ] as const;
 
+/** Every row, but for the places, which a start works out afresh. */
 async function rows(db: Db) {
   const all: Record<string, unknown[]> = {};
   for (const table of tables) {
-    all[table] = await db.kysely
+    const found = await db.kysely
       .selectFrom(table)
       .selectAll()
       .orderBy(sql`1`)
       .execute();
+    all[table] = found.map((row) =>
+      Object.fromEntries(Object.entries(row).filter(([column]) => !column.startsWith('place_'))),
+    );
   }
   return all;
 }

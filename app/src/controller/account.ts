@@ -1,3 +1,6 @@
+import type { loginBody, registerBody } from 'veyora-contract';
+import type * as z from 'zod/mini';
+
 import { decode, decodeObject } from '../model/decode';
 import { signInToken, signInUser } from '../model/wire';
 import { removeLogin } from '../widgets/common-pref';
@@ -14,7 +17,7 @@ export interface SignInAnswer {
 
 /** Signs in through the shared service; failures read as the failure table says. */
 export function login(email: string, password: string): Promise<Outcome<SignInAnswer>> {
-  const data = { email, password };
+  const data: z.input<typeof loginBody> = { email, password };
   return outcomeOf(() => apiServices.postData(api.loginPath, { data }), readSignIn);
 }
 
@@ -37,8 +40,9 @@ export function loginWithoutToken(
   email: string,
   password: string,
 ): Promise<Outcome<{ login: SignedInUser | null }>> {
+  const data: z.input<typeof loginBody> = { email, password };
   return outcomeOf(
-    () => createHttpClient().post(api.apiBaseUrl + api.loginPath, { email, password }),
+    () => createHttpClient().post(api.apiBaseUrl + api.loginPath, data),
     ({ data }) => {
       const answer = answerObject(data);
       const hasUser = answer !== null && answer.user !== undefined && answer.user !== null;
@@ -58,7 +62,7 @@ export interface Registration {
 }
 
 export function register(registration: Registration): Promise<Outcome> {
-  const data = {
+  const data: z.input<typeof registerBody> = {
     name: registration.name,
     email: registration.email,
     password: registration.password,

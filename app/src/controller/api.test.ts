@@ -71,7 +71,7 @@ describe('addresses, headers and bodies', () => {
     expect(response.status).toBe(200);
     expect(response.data).toEqual([{ id: 1 }]);
     expect(backend.requests).toHaveLength(1);
-    expect(backend.requests[0].headers.authorization).toBe('Bearer tok-1');
+    expect(backend.requests[0]!.headers.authorization).toBe('Bearer tok-1');
   });
 
   it('postData takes the path as given and sends the body as JSON, keys in order', async () => {
@@ -83,7 +83,7 @@ describe('addresses, headers and bodies', () => {
     });
 
     expect(response.data).toEqual({ ok: true });
-    const [sent] = backend.requests;
+    const sent = backend.requests[0]!;
     expect(sent.path).toBe('login');
     expect(sent.body).toBe('{"email":" a@b ","password":"   "}');
     expect(sent.headers['content-type']).toMatch(/^application\/json/);
@@ -107,7 +107,7 @@ describe('addresses, headers and bodies', () => {
   it('postData without data sends no body', async () => {
     backend.on('POST admin/logout', { status: 200, json: {} });
     await apiServices.postData('admin/logout');
-    expect(backend.requests[0].body).toBe('');
+    expect(backend.requests[0]!.body).toBe('');
   });
 
   it('openData asks for the blood groups without a token even when one is stored', async () => {
@@ -116,8 +116,8 @@ describe('addresses, headers and bodies', () => {
 
     await apiServices.openData();
 
-    expect(backend.requests[0].headers.authorization).toBeUndefined();
-    expect(backend.requests[0].headers['content-type']).toBeUndefined();
+    expect(backend.requests[0]!.headers.authorization).toBeUndefined();
+    expect(backend.requests[0]!.headers['content-type']).toBeUndefined();
   });
 
   it('hands back text answers raw and empty answers as ""', async () => {
@@ -213,6 +213,24 @@ describe('GETs sent early', () => {
 
     expect(answers.map((answer) => answer.data)).toEqual([[{ id: 1 }], [{ id: 2 }], [{ id: 3 }]]);
     expect(backend.requests).toHaveLength(3);
+  });
+
+  it('hands an early answer only to a caller with the token it was sent with', async () => {
+    const tokens = await getSecretStore();
+    await tokens.setString('token', 'tok-a');
+    backend.on('GET admin/request', (request) => ({
+      status: 200,
+      json: [{ sentWith: request.headers.authorization }],
+    }));
+    const services = new ApiServices();
+    services.getDataEarly(['request']);
+    await waitForRequests(1);
+
+    await tokens.setString('token', 'tok-b');
+    expect((await services.getData('request')).data).toEqual([{ sentWith: 'Bearer tok-b' }]);
+    await tokens.setString('token', 'tok-a');
+    expect((await services.getData('request')).data).toEqual([{ sentWith: 'Bearer tok-a' }]);
+    expect(backend.requests).toHaveLength(2);
   });
 
   it('gives the same failure text as a GET sent when asked', async () => {

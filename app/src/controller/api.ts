@@ -60,17 +60,27 @@ function authorisedHeaders(token: string) {
 const earlyAnswerLife = 5000;
 
 interface EarlyGet {
+  /** The stored token it was sent with, once read. */
+  tokenRead: Promise<unknown>;
+  token: string | null;
   answer: Promise<ApiResponse>;
   settledAt: number | null;
 }
 
 export class ApiServices {
-  /** GETs sent before their screen asked for them, by path, oldest first; each is handed out once. */
+  /**
+   * GETs sent before their screen asked for them, by path, oldest first; each is handed out
+   * once, and only to a caller whose stored token is the one it was sent with.
+   */
   private readonly early = new Map<string, EarlyGet[]>();
 
   /** GET of an "admin/" path with the stored token. */
-  getData(path: string): Promise<ApiResponse> {
-    return this.takeEarly(path) ?? this.sendGet(path);
+  async getData(path: string): Promise<ApiResponse> {
+    const [token] = await Promise.all([
+      loadToken(),
+      ...(this.early.get(path) ?? []).map((entry) => entry.tokenRead),
+    ]);
+    return this.takeEarly(path, token) ?? this.sendGet(path, token);
   }
 
   /**
@@ -80,33 +90,42 @@ export class ApiServices {
    * the backend afresh.
    */
   getDataEarly(paths: readonly string[]): void {
+    const token = loadToken();
     for (const path of paths) {
-      const entry: EarlyGet = { answer: this.sendGet(path), settledAt: null };
+      const entry: EarlyGet = {
+        tokenRead: token.then(
+          (read) => (entry.token = read),
+          () => undefined,
+        ),
+        token: null,
+        answer: token.then((read) => this.sendGet(path, read)),
+        settledAt: null,
+      };
       const settle = () => (entry.settledAt = Date.now());
       entry.answer.then(settle, settle);
       this.early.set(path, [...(this.early.get(path) ?? []), entry]);
     }
   }
 
-  private takeEarly(path: string): Promise<ApiResponse> | undefined {
+  private takeEarly(path: string, token: string): Promise<ApiResponse> | undefined {
     const waiting = (this.early.get(path) ?? []).filter(
       (entry) => entry.settledAt === null || Date.now() - entry.settledAt < earlyAnswerLife,
     );
-    const next = waiting.shift();
+    const at = waiting.findIndex((entry) => entry.token === token);
+    const [next] = at < 0 ? [] : waiting.splice(at, 1);
     this.early.set(path, waiting);
     return next?.answer;
   }
 
-  private async sendGet(path: string): Promise<ApiResponse> {
+  private async sendGet(path: string, token: string): Promise<ApiResponse> {
     try {
-      return await this.get(path);
+      return await this.get(path, token);
     } catch (error) {
       throw new PlainException(`Failed to perform POST request: ${failureText(error)}`);
     }
   }
 
-  private async get(path: string): Promise<ApiResponse> {
-    const token = await loadToken();
+  private get(path: string, token: string): Promise<ApiResponse> {
     return httpClient.get(api.apiBaseUrl + api.adminPath + path, {
       headers: authorisedHeaders(token),
     });
@@ -118,7 +137,7 @@ export class ApiServices {
    */
   async readData(path: string): Promise<ApiResponse> {
     try {
-      return await this.get(path);
+      return await this.get(path, await loadToken());
     } catch (error) {
       return this.exceptionHandler(error);
     }

@@ -78,7 +78,7 @@ describe('fetchBloodGroupRequestList', () => {
     backend.on('GET admin/request', { status: 200, json: [request(3), request(1), request(2)] });
     const list = await fetchBloodGroupRequestList();
     expect(list.map((r) => r.id)).toEqual([3, 1, 2]);
-    expect(list[0].code).toBeNull();
+    expect(list[0]!.code).toBeNull();
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { clearPreferences, renderApp, stackNames } from '../test/render-app';
 import { fakePush } from '../test/fake-push';
-import { Nav } from '../route/nav';
+import { rootNavigatorKey } from '../route/nav';
 import { saveLogin } from '../widgets/common-pref';
 import { PushNotification } from './firebase-api';
 import { closedPortBaseUrl, withLocalBackend } from '../test/local-server';
@@ -33,7 +33,7 @@ describe('PushNotification.init', () => {
     await signIn();
     await PushNotification.init();
     await waitFor(() => expect(backend.requests).toHaveLength(1));
-    const [upload] = backend.requests;
+    const upload = backend.requests[0]!;
     expect(upload.path).toBe('admin/store-token');
     expect(upload.body).toBe('{"token":"device-token-1","user_id":7}');
     expect(upload.headers.authorization).toBe('Bearer access-7');
@@ -46,7 +46,7 @@ describe('PushNotification.init', () => {
     await signIn();
     await PushNotification.init();
     await waitFor(() => expect(backend.requests).toHaveLength(1));
-    expect(JSON.parse(backend.requests[0].body)).toEqual({ token: null, user_id: 7 });
+    expect(JSON.parse(backend.requests[0]!.body)).toEqual({ token: null, user_id: 7 });
     expect(log).toHaveBeenCalledWith('FCM = null');
   });
 
@@ -120,7 +120,7 @@ describe('local notifications', () => {
     it('on "17" opens the details of request 17 on top of the screens that were there', async () => {
       await act(async () => fakePush.tap('17'));
       expect(stackNames()).toEqual(['WelcomeView', 'BottomView', 'ShowRequestProfile']);
-      expect(Nav._navKey.getCurrentRoute()?.params).toEqual({
+      expect(rootNavigatorKey().getCurrentRoute()?.params).toEqual({
         id: 17,
         bloodType: '',
         location: '',

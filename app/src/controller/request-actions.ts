@@ -1,3 +1,6 @@
+import type { claimBody, createRequestBody, requestIdBody } from 'veyora-contract';
+import type * as z from 'zod/mini';
+
 import { BloodGroupRequestList } from '../model/blood-group-request-list';
 import { api, apiServices } from './api';
 import { CustomException } from './custom-exception';
@@ -18,9 +21,17 @@ export interface BloodRequestForm {
   bloodTypeId: number | null;
 }
 
+/**
+ * A new request as the app sends it: with no group chosen it sends null, and the backend's
+ * refusal names the field.
+ */
+type NewRequestBody = Omit<z.input<typeof createRequestBody>, 'blood_type_id'> & {
+  blood_type_id: number | null;
+};
+
 /** Posts a new blood request; only status 200 counts as success. */
 export function sendBloodRequest(form: BloodRequestForm): Promise<Outcome> {
-  const data = {
+  const data: NewRequestBody = {
     contact_number: form.contactNumber,
     request_location: form.location,
     description: form.description,
@@ -46,7 +57,7 @@ export async function lookUpRequest(id: number): Promise<BloodGroupRequestList[]
 }
 
 export function cancelRequest(id: number): Promise<Outcome> {
-  const data = { id };
+  const data: z.input<typeof requestIdBody> = { id };
   return outcomeOf(
     () => apiServices.postData(api.adminPath + api.requestCancelPath, { data }),
     byStatus,
@@ -55,7 +66,7 @@ export function cancelRequest(id: number): Promise<Outcome> {
 
 /** The poster's step: the backend marks the request fulfilled and issues its claim code. */
 export function markFulfilled(id: number): Promise<FulfilledOutcome> {
-  const data = { id };
+  const data: z.input<typeof requestIdBody> = { id };
   return outcomeOf(
     () => apiServices.postData(api.adminPath + api.requestFulfilledPath, { data }),
     (response): FulfilledOutcome =>
@@ -74,7 +85,7 @@ const claimRefusals: Record<number, ClaimOutcome> = {
 
 /** The donor's step: both values go as texts, the code exactly as typed. */
 export function insertClaimCode(id: string, code: string): Promise<ClaimOutcome> {
-  const data = { id, code };
+  const data: z.input<typeof claimBody> = { id, code };
   return outcomeOf<ClaimOutcome>(
     () => apiServices.postData(api.adminPath + api.requestClaimPath, { data }),
     byStatus,

@@ -1,6 +1,6 @@
 import { requestRecord } from 'veyora-contract';
 
-import { BannerModel } from '../view/admin/banner/model/banner-model';
+import { BannerModel } from './banner-model';
 import { BloodGroupRequestList } from './blood-group-request-list';
 import { BloodGroupType } from './blood-group-type';
 

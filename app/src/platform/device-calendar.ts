@@ -10,6 +10,6 @@ export function calendarDay(at = new Date()): string {
 
 /** The day's local midnight, as the phones' date pickers take it. */
 export function localMidnight(date: string): Date {
-  const [year, month, day] = date.split('-').map(Number);
+  const [year = NaN, month = NaN, day = NaN] = date.split('-').map(Number);
   return new Date(year, month - 1, day);
 }

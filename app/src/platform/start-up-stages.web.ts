@@ -28,7 +28,7 @@ export function startInStages(start: () => void): void {
       channel.port1.close();
       return start();
     }
-    stages[next++]();
+    stages[next++]?.();
     channel.port2.postMessage(null);
   };
   channel.port2.postMessage(null);

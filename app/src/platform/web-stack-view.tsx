@@ -60,10 +60,11 @@ export function WebStackNavigator({
     <NavigationContent>
       <View style={styles.stack}>
         {state.routes.map((route, index) => {
-          const { options, navigation, render } = descriptors[route.key];
+          // The navigator makes a descriptor for every route it holds.
+          const { options, navigation, render } = descriptors[route.key]!;
           const previous = state.routes[index - 1];
           const back = previous && {
-            title: descriptors[previous.key].options.title ?? previous.name,
+            title: descriptors[previous.key]!.options.title ?? previous.name,
             href: buildHref(previous.name, previous.params),
           };
           const header =

@@ -30,7 +30,7 @@ describe('the address guard', () => {
 
   it('keeps a shared link to the request it names', () => {
     const guarded = guardedState(only('ShowRequestProfile', { id: 42 }), true);
-    expect(guarded.routes[1].params).toEqual({ id: 42 });
+    expect(guarded.routes[1]!.params).toEqual({ id: 42 });
     expect((guarded as { index?: number }).index).toBe(1);
   });
 

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 
 import { withLocalBackend } from '../test/local-server';
 import { homeFeedSettled, renderApp, stackNames } from '../test/render-app';
-import { Nav } from './nav';
+import { rootNavigatorKey } from './nav';
 
 // The details screen loads the request the link names.
 withLocalBackend();
@@ -24,7 +24,7 @@ describe('a veyora:// link that opens the app', () => {
   it('opens the request above the main tabs for a signed-in user', async () => {
     await renderApp({ storedLogin: [3, 'Pune', 'Asha', '9876543210', 'tok'] });
     await waitFor(() => expect(stackNames()).toEqual(['BottomView', 'ShowRequestProfile']));
-    expect(Nav._navKey.getCurrentRoute()?.params).toMatchObject({ id: 17 });
+    expect(rootNavigatorKey().getCurrentRoute()?.params).toMatchObject({ id: 17 });
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
     await homeFeedSettled();

@@ -9,19 +9,27 @@ import type { Dispatcher, RootStackParamList, ShowRequestProfileArgs } from './s
 
 type NavRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 
+let navKey: NavRef | undefined;
+
+/**
+ * The root navigator's key, created on first read and kept for the process: the root hands it
+ * to its navigator (tests read the stack through it).
+ */
+export function rootNavigatorKey(): NavRef {
+  return (navKey ??= createNavigationContainerRef<RootStackParamList>());
+}
+
 /** Lets code without a screen of its own (the notification tap) open a screen. */
 export class Nav {
-  private static navKey?: NavRef;
   private static context?: NavRef;
 
-  /** The root navigator's key, created on first read and kept for the process. */
-  static get _navKey(): NavRef {
-    return (Nav.navKey ??= createNavigationContainerRef<RootStackParamList>());
+  private static get _navKey(): NavRef {
+    return rootNavigatorKey();
   }
 
   /** Fixed at the first push, which runs only once the root is shown. */
-  static get _context(): NavRef {
-    return (Nav.context ??= Nav._navKey);
+  private static get _context(): NavRef {
+    return (Nav.context ??= rootNavigatorKey());
   }
 
   /** Opens the request details on top; completes once that screen has been closed. */

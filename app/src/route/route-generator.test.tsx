@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { withLocalBackend } from '../test/local-server';
 import { homeFeedSettled, renderApp, stackNames } from '../test/render-app';
 import { pushAndRemove } from '../widgets/routers';
-import { Nav } from './nav';
+import { Nav, rootNavigatorKey } from './nav';
 import { resolveNamedRoute, RouteGenerator } from './route-generator';
 import type { ShowRequestProfileArgs } from './screens';
 
@@ -49,9 +49,9 @@ describe('route table', () => {
 describe('navigation helpers', () => {
   it('pushAndRemove opens on top and keeps every earlier screen', async () => {
     await renderApp();
-    await act(async () => Nav._navKey.navigate('LoginView'));
+    await act(async () => rootNavigatorKey().navigate('LoginView'));
     // A screen that needs no login: the address guard sends a stranger away from the tabs.
-    await act(async () => pushAndRemove(Nav._navKey, 'RegisterView'));
+    await act(async () => pushAndRemove(rootNavigatorKey(), 'RegisterView'));
     expect(stackNames()).toEqual(['WelcomeView', 'LoginView', 'RegisterView']);
     // Its blood-group list has answered (there is no backend here) before the test ends.
     await screen.findByText(/^Error: /);
@@ -63,7 +63,7 @@ describe('navigation helpers', () => {
     let closed = false;
     await act(async () => void Nav.push(details).then(() => (closed = true)));
     expect(stackNames()).toEqual(['WelcomeView', 'BottomView', 'ShowRequestProfile']);
-    expect(Nav._navKey.getCurrentRoute()?.params).toEqual(details);
+    expect(rootNavigatorKey().getCurrentRoute()?.params).toEqual(details);
     expect(screen.getByText('Request Detail')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(closed).toBe(true));

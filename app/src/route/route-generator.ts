@@ -1,5 +1,12 @@
 import { copyOpening } from './openings';
-import type { RootStackParamList, ScreenName, ShowRequestProfileArgs } from './screens';
+import {
+  firstScreen,
+  namedRoutes,
+  type RootStackParamList,
+  type RouteName,
+  type ScreenName,
+  type ShowRequestProfileArgs,
+} from './screens';
 
 export interface RouteSettings {
   name: string;
@@ -11,28 +18,28 @@ export type Route = {
   [Name in ScreenName]: { name: Name; params: RootStackParamList[Name] };
 }[ScreenName];
 
-export const detailsRouteName = '/request/details/';
+export const detailsRouteName = '/request/details/' satisfies RouteName;
+
+function screenOfRoute(name: string): ScreenName {
+  return Object.hasOwn(namedRoutes.named, name)
+    ? namedRoutes.named[name as RouteName]
+    : namedRoutes.otherwise;
+}
 
 export class RouteGenerator {
-  /** Names are compared as exact texts; every name it does not define gets the second welcome screen. */
+  /** Builds the screen the route table names; the details get their nine values copied. */
   static generateRoute(settings: RouteSettings): Route {
-    switch (settings.name) {
-      case '/':
-        return { name: 'OldWelcomeView', params: undefined };
-      case detailsRouteName:
-        return {
-          name: 'ShowRequestProfile',
-          params: copyOpening(settings.arguments as ShowRequestProfileArgs),
-        };
-      default:
-        return { name: 'OldWelcomeView', params: undefined };
+    const name = screenOfRoute(settings.name);
+    if (name === 'ShowRequestProfile') {
+      return { name, params: copyOpening(settings.arguments as ShowRequestProfileArgs) };
     }
+    return { name, params: undefined };
   }
 }
 
 /** How the navigator answers a named route: "/" is its first screen, the table gives the rest. */
 export function resolveNamedRoute(settings: RouteSettings): Route {
   return settings.name === '/'
-    ? { name: 'WelcomeView', params: undefined }
+    ? { name: firstScreen, params: undefined }
     : RouteGenerator.generateRoute(settings);
 }

@@ -59,6 +59,21 @@ export type RootStackParamList = {
   [Name in ScreenName]: Screens[Name] extends Screen<infer Params> ? Params : never;
 };
 
+/**
+ * The named routes and the screen each one builds (`RouteGenerator.generateRoute`), compared as
+ * exact texts; every other name builds `otherwise`. The navigator answers "/" with `firstScreen`
+ * before it looks here, so this "/" counts only where the table is asked directly.
+ */
+export const namedRoutes = {
+  named: {
+    '/': 'OldWelcomeView',
+    '/request/details/': 'ShowRequestProfile',
+  },
+  otherwise: 'OldWelcomeView',
+} as const satisfies { named: Record<string, ScreenName>; otherwise: ScreenName };
+
+export type RouteName = keyof typeof namedRoutes.named;
+
 /** The screen the app opens on, the only one in the start-up download. */
 export const firstScreen = 'WelcomeView' satisfies ScreenName;
 

@@ -3,7 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { MyApp } from '../my-app';
-import { Nav } from '../route/nav';
+import { rootNavigatorKey } from '../route/nav';
 import { loginKey, saveLogin, tokenKey } from '../widgets/common-pref';
 
 export interface RenderAppOptions {
@@ -16,7 +16,7 @@ export async function renderApp(options: RenderAppOptions = {}) {
   await clearPreferences();
   if (options.storedLogin) await saveLogin(...options.storedLogin);
   const result = await render(<MyApp />);
-  await waitFor(() => expect(Nav._navKey.isReady()).toBe(true));
+  await waitFor(() => expect(rootNavigatorKey().isReady()).toBe(true));
   return result;
 }
 
@@ -28,7 +28,11 @@ export async function clearPreferences(): Promise<void> {
 
 /** The names of the screens on the stack, bottom first. */
 export function stackNames(): string[] {
-  return Nav._navKey.getRootState()?.routes.map((route) => route.name) ?? [];
+  return (
+    rootNavigatorKey()
+      .getRootState()
+      ?.routes.map((route) => route.name) ?? []
+  );
 }
 
 /** Waits until the home feed has its answers, so that none arrives after the test. */

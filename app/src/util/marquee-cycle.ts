@@ -65,7 +65,7 @@ export function marqueeKeyframes(steps: MarqueeStep[], farEnd: number, start: nu
   for (const step of steps) {
     // A keyframe's easing shapes the way to the next one.
     if (step.kind === 'sweep') {
-      frames[frames.length - 1].easing = `cubic-bezier(${step.curve.join(', ')})`;
+      frames[frames.length - 1]!.easing = `cubic-bezier(${step.curve.join(', ')})`;
       x = step.to === 'end' ? farEnd : 0;
     }
     time += step.duration;

@@ -13,7 +13,7 @@ async function renderMarquee(box: number, text: number) {
   const line = screen.getByTestId('marquee-line');
   await fireEvent(screen.getByTestId('marquee-box'), 'layout', layout(box));
   await fireEvent(line, 'layout', layout(text));
-  return () => -(getAnimatedStyle(line).transform as { translateX: number }[])[0].translateX;
+  return () => -(getAnimatedStyle(line).transform as { translateX: number }[])[0]!.translateX;
 }
 
 async function advance(ms: number) {

@@ -75,7 +75,7 @@ export async function loadLogin(): Promise<StoredLogin | null> {
   try {
     const store = await loginStore();
     const stored = await store.getStringList(loginKey);
-    if (stored === null || stored.length < 5) return noLogin();
+    if (stored === null || !holdsLogin(stored)) return noLogin();
     const [id, name, location, contactNumber, token] = stored;
     signedIn = true;
     return [parseId(id), name, location, contactNumber, token];
@@ -83,6 +83,13 @@ export async function loadLogin(): Promise<StoredLogin | null> {
     console.log('Error loading login data: ' + String(error));
     return noLogin();
   }
+}
+
+/** A stored list short of the five values is no login. */
+function holdsLogin(
+  stored: string[],
+): stored is [string, string, string, string, string, ...string[]] {
+  return stored.length >= 5;
 }
 
 function noLogin(): null {

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { Nav } from '../route/nav';
+import { rootNavigatorKey } from '../route/nav';
 import { renderApp } from '../test/render-app';
 import { showMessage } from './message-bar';
 import { replaceAllWith } from './routers';
@@ -10,7 +10,7 @@ it('keeps a message visible while every screen is replaced, and hides it after 4
   await renderApp();
   await act(async () => {
     showMessage('User Register Successfully');
-    replaceAllWith(Nav._navKey, 'OldLoginView');
+    replaceAllWith(rootNavigatorKey(), 'OldLoginView');
   });
   expect(screen.getByText('User Register Successfully')).toBeTruthy();
   await act(async () => jest.advanceTimersByTime(3500));
@@ -25,7 +25,7 @@ it('hides a message from an earlier attempt when the user moves on to another sc
   await renderApp();
   await act(async () => showMessage('Unauthorized'));
   await act(async () => jest.advanceTimersByTime(1500));
-  await act(async () => replaceAllWith(Nav._navKey, 'OldLoginView'));
+  await act(async () => replaceAllWith(rootNavigatorKey(), 'OldLoginView'));
   expect(screen.queryByText('Unauthorized')).toBeNull();
   jest.useRealTimers();
 });

@@ -29,6 +29,13 @@ export interface UsersTable {
   deleted_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** The place the location text names, worked out with the place data of `place_version`. */
+  place_kind: string | null;
+  place_name: string | null;
+  place_district: string | null;
+  place_lat: number | null;
+  place_lon: number | null;
+  place_version: string | null;
 }
 
 /** The pause of a donor who turns alerts on again themselves: a day that never comes. */
@@ -59,6 +66,13 @@ export interface BloodRequestsTable {
   claim_failures: Generated<number>;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** The place the request's location names, as for users. */
+  place_kind: string | null;
+  place_name: string | null;
+  place_district: string | null;
+  place_lat: number | null;
+  place_lon: number | null;
+  place_version: string | null;
 }
 
 export interface DonationsTable {
@@ -115,6 +129,8 @@ export interface PushJobsTable {
   /** The donor thanked; null for the fan-out of a new request. */
   user_id: number | null;
   created_at: Timestamp;
+  /** Which wave of a request's alert; the first is 0, the next ones widen the ring. */
+  wave: Generated<number>;
 }
 
 export type DeliveryStatus = 'pending' | 'sent' | 'failed' | 'dropped';

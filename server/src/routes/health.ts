@@ -10,7 +10,7 @@ const healthRoutes: FastifyPluginAsyncZod = async (app) => {
         operationId: 'health',
         tag: 'system',
         description:
-          'Answers 200 while the database answers, 503 otherwise; "outbox" tells how many push jobs and messages wait, and for how long the oldest has.',
+          'Answers 200 while the database answers, 503 otherwise; "outbox" tells how many push jobs and messages wait, and for how long the oldest has; "places" the shares of users and of open requests whose location names a known place.',
         signedIn: false,
         answers: {
           200: described(healthAnswer, 'Up, with the database it uses and the push backlog.'),
@@ -19,7 +19,11 @@ const healthRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async () => {
       await app.db.ping();
-      const outbox = await app.push.stats();
+      const openSince = new Date(Date.now() - app.config.requestOpenDays * 86_400_000);
+      const [outbox, places] = await Promise.all([
+        app.push.stats(),
+        app.storedPlaces.shares(openSince.toISOString()),
+      ]);
       return {
         status: 'ok' as const,
         database: app.db.dialect,
@@ -28,6 +32,7 @@ const healthRoutes: FastifyPluginAsyncZod = async (app) => {
           messages: outbox.messages,
           oldest_seconds: outbox.oldestSeconds,
         },
+        places,
       };
     },
   );

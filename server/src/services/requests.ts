@@ -10,6 +10,8 @@ import type { RequestFeed } from './request-feed.ts';
 import { LISTED, requestRows, toRecord, type RequestRow } from './request-records.ts';
 import { dropWaitingAlerts, enqueuePush } from './push/outbox.ts';
 import type { ReferenceData } from './reference-data.ts';
+import type { Gazetteer } from './places/gazetteer.ts';
+import { placeColumns } from './places/stored.ts';
 
 export const MAX_CLAIM_FAILURES = 5;
 
@@ -32,7 +34,11 @@ export class BloodRequestService {
     private readonly db: Db,
     private readonly reference: ReferenceData,
     private readonly feed: RequestFeed,
-    private readonly options: { claimFailuresPerRequest: number; timeZone: string },
+    private readonly options: {
+      claimFailuresPerRequest: number;
+      timeZone: string;
+      places: Gazetteer;
+    },
   ) {}
 
   private readonly rowById = compiledOnce((id: number) =>
@@ -88,6 +94,7 @@ export class BloodRequestService {
           blood_group_id: body.blood_type_id,
           contact_number: body.contact_number,
           location: body.request_location,
+          ...placeColumns(this.options.places, body.request_location),
           description: body.description,
           claim_code: null,
           donor_id: null,

@@ -4,6 +4,8 @@ import type { Database } from '../db/schema.ts';
 import { invalid } from '../lib/http-error.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../lib/passwords.ts';
 import { hashToken, newAccessToken } from '../lib/secrets.ts';
+import type { Gazetteer } from './places/gazetteer.ts';
+import { placeColumns } from './places/stored.ts';
 import { SignInCache } from './sign-in-cache.ts';
 
 export interface PublicUser {
@@ -65,6 +67,7 @@ export class UserService {
        * resolves once each has forgotten them.
        */
       shareSignOut?: (tokenHashes: string[]) => Promise<void>;
+      places: Gazetteer;
     },
     private readonly notice: SignOutNotice = async () => {},
   ) {}
@@ -134,6 +137,7 @@ export class UserService {
           password_hash: passwordHash,
           contact_number: user.contact_number,
           location: user.location,
+          ...placeColumns(this.options.places, user.location),
           blood_group_id: user.blood_type_id,
           last_donation_at: null,
           created_at: now,

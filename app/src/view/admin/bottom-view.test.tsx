@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { Nav } from '../../route/nav';
+import { rootNavigatorKey } from '../../route/nav';
 import { renderApp, stackNames } from '../../test/render-app';
 import { removeLogin } from '../../widgets/common-pref';
 import { replaceAllWith } from '../../widgets/routers';
@@ -97,9 +97,9 @@ describe('the main tabs on the navigator', () => {
   it('turn a back step of the navigator (the browser back button) into the tab step', async () => {
     await openMainTabs();
     await fireEvent.press(screen.getByLabelText('News'));
-    await act(async () => Nav._navKey.goBack());
+    await act(async () => rootNavigatorKey().goBack());
     expect(selectedLabel()).toEqual(['Home']);
-    await act(async () => Nav._navKey.goBack());
+    await act(async () => rootNavigatorKey().goBack());
     expect(await screen.findByText('Do you want to close the application?')).toBeTruthy();
     expect(stackNames()).toEqual(['WelcomeView', 'BottomView']);
   });
@@ -107,7 +107,7 @@ describe('the main tabs on the navigator', () => {
   it('let the app replace all screens', async () => {
     await openMainTabs();
     await removeLogin();
-    await act(async () => replaceAllWith(Nav._navKey, 'OldLoginView'));
+    await act(async () => replaceAllWith(rootNavigatorKey(), 'OldLoginView'));
     expect(stackNames()).toEqual(['OldLoginView']);
   });
 });

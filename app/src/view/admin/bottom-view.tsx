@@ -68,7 +68,7 @@ export function BottomView() {
     <View style={styles.page}>
       <View style={styles.body}>
         {/* Keyed by index, so a switch creates the new tab afresh. */}
-        <Fragment key={selectedIndex}>{tabScreens[selectedIndex].draw()}</Fragment>
+        <Fragment key={selectedIndex}>{tabScreens[selectedIndex]!.draw()}</Fragment>
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
         {tabScreens.map((tab, index) => {

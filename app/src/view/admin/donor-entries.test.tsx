@@ -156,7 +156,7 @@ describe('the donor entries', () => {
     await openProfile(ok(given));
     backend.on(
       'POST admin/donor/donation/remove',
-      ok({ ...given, donations: [given.donations[0]] }),
+      ok({ ...given, donations: [given.donations[0]!] }),
     );
     await fireEvent.press(
       await screen.findByRole('button', { name: 'Remove the donation of 2 November 2026' }),

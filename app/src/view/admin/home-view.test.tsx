@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { withLocalBackend, type Reply } from '../../test/local-server';
 import { PushNotification } from '../../controller/firebase-api';
-import { Nav } from '../../route/nav';
+import { rootNavigatorKey } from '../../route/nav';
 import { renderApp, stackNames } from '../../test/render-app';
 import { replaceAllWith } from '../../widgets/routers';
 import { capitalizeFirstLetter } from './home-view';
@@ -35,7 +35,7 @@ async function openHome(storedLogin = true) {
   await renderApp(
     storedLogin ? { storedLogin: [7, 'kATHMANDU', 'aSHA', '9876543210', 'tok'] } : {},
   );
-  if (!storedLogin) await act(async () => replaceAllWith(Nav._navKey, 'BottomView'));
+  if (!storedLogin) await act(async () => replaceAllWith(rootNavigatorKey(), 'BottomView'));
   await waitFor(() => expect(stackNames()).toContain('BottomView'));
 }
 
@@ -66,7 +66,7 @@ describe('the home feed', () => {
     await waitFor(() =>
       expect(stackNames()).toEqual(['WelcomeView', 'BottomView', 'ShowRequestProfile']),
     );
-    expect(Nav._navKey.getCurrentRoute()?.params).toEqual({
+    expect(rootNavigatorKey().getCurrentRoute()?.params).toEqual({
       bloodType: 'O-',
       location: 'Ward 4',
       description: 'Two units before surgery',

@@ -27,7 +27,7 @@ import { firstCards } from './feed-batches';
 /** "kATHMANDU" → "Kathmandu"; the empty text stays empty. */
 export function capitalizeFirstLetter(text: string): string {
   if (text === '') return text;
-  return text[0].toUpperCase() + text.slice(1).toLowerCase();
+  return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
 }
 
 /** The first tab: a greeting, the banners and the open blood requests. */

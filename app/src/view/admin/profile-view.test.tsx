@@ -34,8 +34,8 @@ describe('the profile', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(stackNames()).toEqual(['WelcomeView']));
     expect(await screen.findByText('Sign In')).toBeTruthy();
-    expect(logouts()[0].headers.authorization).toBe('Bearer tok');
-    expect(logouts()[0].body).toBe('');
+    expect(logouts()[0]!.headers.authorization).toBe('Bearer tok');
+    expect(logouts()[0]!.body).toBe('');
     expect(await loadLogin()).toBeNull();
     expect(await loadToken()).toBe('tok');
     // The welcome screen checked the store and found nobody: it stays.

@@ -27,7 +27,8 @@ export function MyProfile() {
   const userLocation = user?.location ?? '';
 
   // A failure is told (silence would read as a button that does nothing); a refusal is not.
-  // Signed out, the app leaves the tabs even when another tab is shown by then.
+  // Signed out, the app leaves the tabs even when another tab is shown by then. Every screen is
+  // replaced: pushAndRemove would keep the signed-in ones below the welcome screen.
   const onLogout = () =>
     run(signOut, {
       ok: () => replaceAllWith(navigation, 'WelcomeView'),

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { withLocalBackend, type Reply } from '../../test/local-server';
-import { Nav } from '../../route/nav';
+import { Nav, rootNavigatorKey } from '../../route/nav';
 import type { ShowRequestProfileArgs } from '../../route/screens';
 import { homeFeedSettled, renderApp, stackNames } from '../../test/render-app';
 import { loadLogin } from '../../widgets/common-pref';
@@ -77,7 +77,7 @@ const record = {
 /** The details opened the way the feed card does. */
 async function openCard(viewer: number, args: Partial<ShowRequestProfileArgs> = {}) {
   await openMainTabs(viewer);
-  await act(async () => openOnTop(Nav._navKey, 'ShowRequestProfile', { ...card, ...args }));
+  await act(async () => openOnTop(rootNavigatorKey(), 'ShowRequestProfile', { ...card, ...args }));
   await screen.findByText('Call Now');
 }
 
@@ -131,7 +131,7 @@ describe('the details opened from a card', () => {
       .mockImplementationOnce(
         () => new Promise((resolve) => (read = () => resolve([poster, 'Asha', 'Pune', '1', 't']))),
       );
-    await act(async () => openOnTop(Nav._navKey, 'ShowRequestProfile', card));
+    await act(async () => openOnTop(rootNavigatorKey(), 'ShowRequestProfile', card));
     expect(screen.getByTestId('details-loading')).toBeTruthy();
     expect(screen.queryByText(/through this app/)).toBeNull();
     await act(async () => read());
@@ -150,12 +150,12 @@ describe('the details opened by lookup', () => {
     expect(await screen.findByText('Lookup town')).toBeTruthy();
     expect(screen.getByText('From the lookup')).toBeTruthy();
     expect(screen.getByText('B-')).toBeTruthy();
-    expect(lookups()[0].headers.authorization).toBe('Bearer tok');
+    expect(lookups()[0]!.headers.authorization).toBe('Bearer tok');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel Request' }));
     await fireEvent.press(await screen.findByText('Yes'));
     await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(posts()[0].body).toBe('{"id":42}');
+    expect(posts()[0]!.body).toBe('{"id":42}');
   });
 
   it('show the opening fields when the backend finds nothing', async () => {
@@ -189,9 +189,9 @@ describe('the details opened by lookup', () => {
     await openById(4);
     // The first build and the rebuild after reading the stored login each load.
     await waitFor(() => expect(answers).toHaveLength(2));
-    answers[1]({ status: 200, json: [{ ...record, request_location: 'Newest' }] });
+    answers[1]!({ status: 200, json: [{ ...record, request_location: 'Newest' }] });
     expect(await screen.findByText('Newest')).toBeTruthy();
-    answers[0]({ status: 200, json: [{ ...record, request_location: 'Stale' }] });
+    answers[0]!({ status: 200, json: [{ ...record, request_location: 'Stale' }] });
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByText('Stale')).toBeNull();
     expect(screen.getByText('Newest')).toBeTruthy();
@@ -202,7 +202,7 @@ describe('leaving the details', () => {
   it('ignore the device back action and the navigator back step; the arrow opens the main tabs', async () => {
     await openCard(4);
     await act(async () => void backHandlers[backHandlers.length - 1]?.());
-    await act(async () => Nav._navKey.goBack());
+    await act(async () => rootNavigatorKey().goBack());
     expect(stackNames()).toEqual(['WelcomeView', 'BottomView', 'ShowRequestProfile']);
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await backOnMainTabs();
@@ -263,7 +263,7 @@ describe('cancel', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel Request' }));
     await fireEvent.press(await screen.findByText('Yes'));
     await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(posts()[0].body).toBe('{"id":5}');
+    expect(posts()[0]!.body).toBe('{"id":5}');
     await waitFor(() => expect(screen.queryByText('Confirm')).toBeNull());
     answer();
     await waitFor(() => expect(showMessage).toHaveBeenCalledWith(text));
@@ -282,7 +282,7 @@ describe("the requester's claim-code step", () => {
     await openCard(poster);
     await fireEvent.press(screen.getByRole('button', { name: 'I got blood through this app' }));
     await waitFor(() => expect(showMessage).toHaveBeenCalledWith(text));
-    expect(posts()[0].body).toBe('{"id":5}');
+    expect(posts()[0]!.body).toBe('{"id":5}');
     if (leaves) await backOnMainTabs();
     else expect(stackNames()).toEqual(['WelcomeView', 'BottomView', 'ShowRequestProfile']);
     if (text === 'An error occurred') expect(consoleLog).toHaveBeenCalledWith('Invalid Request');
@@ -301,7 +301,7 @@ describe("the requester's claim-code step", () => {
     code = '777777';
     await fireEvent.press(screen.getByRole('button', { name: 'Claim code' }));
     expect(await screen.findByRole('button', { name: '777777' })).toBeTruthy();
-    expect(posts()[0].body).toBe('{"id":42}');
+    expect(posts()[0]!.body).toBe('{"id":42}');
   });
 });
 
@@ -321,7 +321,7 @@ describe("the donor's claim-code step", () => {
     await submit('123456');
     expect(await screen.findByText('Thank You')).toBeTruthy();
     expect(screen.getByText('Claim code inserted successfully')).toBeTruthy();
-    expect(posts()[0].body).toBe('{"id":"42","code":"123456"}');
+    expect(posts()[0]!.body).toBe('{"id":"42","code":"123456"}');
     expect(stackNames()).toEqual(['WelcomeView', 'BottomView', 'ShowRequestProfile']);
     await fireEvent.press(screen.getByText('OK'));
     await backOnMainTabs();
@@ -343,7 +343,7 @@ describe("the donor's claim-code step", () => {
     await submit('');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText('Error')).toBeTruthy();
-    expect(posts()[0].body).toBe('{"id":"5","code":""}');
+    expect(posts()[0]!.body).toBe('{"id":"5","code":""}');
     await fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(screen.queryByText('Error')).toBeNull());
     expect(stackNames()).toEqual(['WelcomeView', 'BottomView', 'ShowRequestProfile']);
@@ -356,7 +356,7 @@ describe("the donor's claim-code step", () => {
     await fireEvent.changeText(await screen.findByLabelText('Enter your input'), '9');
     await fireEvent(screen.getByLabelText('Enter your input'), 'submitEditing');
     expect(await screen.findByText('Thank You')).toBeTruthy();
-    expect(posts()[0].body).toBe('{"id":"5","code":"9"}');
+    expect(posts()[0]!.body).toBe('{"id":"5","code":"9"}');
   });
 
   it('"Cancel" sends nothing and the screen loads again', async () => {

@@ -44,8 +44,8 @@ describe('the new-request form', () => {
     expect(await screen.findByText('User Register Successfully')).toBeTruthy();
     await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
     expect(await screen.findByText('Blood Request List')).toBeTruthy();
-    expect(posts()[0].headers.authorization).toBe('Bearer tok');
-    expect(posts()[0].body).toBe(
+    expect(posts()[0]!.headers.authorization).toBe('Bearer tok');
+    expect(posts()[0]!.body).toBe(
       '{"contact_number":"0123456789","request_location":"  ","description":"Two units",' +
         '"blood_type_id":3}',
     );
@@ -57,7 +57,7 @@ describe('the new-request form', () => {
     await fillIn();
     await fireEvent.press(screen.getByRole('button', { name: 'Request' }));
     await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(JSON.parse(posts()[0].body).blood_type_id).toBeNull();
+    expect(JSON.parse(posts()[0]!.body).blood_type_id).toBeNull();
   });
 
   it.each<[Reply, string]>([

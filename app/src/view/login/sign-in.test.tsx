@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { closedPortBaseUrl, withLocalBackend } from '../../test/local-server';
 import { getSecretStore } from '../../platform/preference-store';
-import { Nav } from '../../route/nav';
+import { rootNavigatorKey } from '../../route/nav';
 import { settings } from '../../settings';
 import { ShowLoading } from '../../util/loading/custom-loading';
 import { homeFeedSettled, renderApp, stackNames } from '../../test/render-app';
@@ -31,7 +31,7 @@ async function openFirstScreen() {
 
 async function openSecondScreen() {
   await renderApp();
-  await act(async () => Nav._navKey.navigate('OldLoginView'));
+  await act(async () => rootNavigatorKey().navigate('OldLoginView'));
   await screen.findByText('Remember me');
 }
 
@@ -88,7 +88,7 @@ describe('the first sign-in screen', () => {
     await type(' a@b.c', '   ');
     await pressSignIn();
     expect(stackNames()).toEqual(['BottomView']);
-    expect(backend.requests[0].body).toBe('{"email":" a@b.c","password":"   "}');
+    expect(backend.requests[0]!.body).toBe('{"email":" a@b.c","password":"   "}');
     expect(await loadLogin()).toEqual([5, 'Asha', 'Pune', '9876543210', 'tok-9']);
     await homeFeedSettled();
   });
@@ -194,8 +194,8 @@ describe('the second sign-in screen', () => {
     await type('a@b', 'pw');
     await fireEvent.press(screen.getByText('Sign in'));
     await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
-    expect(backend.requests[0].headers.authorization).toBeUndefined();
-    expect(backend.requests[0].body).toBe('{"email":"a@b","password":"pw"}');
+    expect(backend.requests[0]!.headers.authorization).toBeUndefined();
+    expect(backend.requests[0]!.body).toBe('{"email":"a@b","password":"pw"}');
     expect(await loadLogin()).toEqual([5, 'Asha', 'Pune', '9876543210', 'new']);
     await homeFeedSettled();
   });

@@ -55,7 +55,7 @@ describe('registration', () => {
     expect(await screen.findByText('User Register Successfully')).toBeTruthy();
     await waitFor(() => expect(stackNames()).toEqual(['OldLoginView']));
     expect(await screen.findByText('Remember me')).toBeTruthy();
-    expect(registrations()[0].body).toBe(
+    expect(registrations()[0]!.body).toBe(
       '{"name":"Mara","email":"mara@x","password":"pw1","contact_number":"0123456789",' +
         '"location":" Ward 4 ","password_confirmation":"pw1","blood_type_id":4}',
     );
@@ -68,7 +68,7 @@ describe('registration', () => {
     await fillIn();
     await fireEvent.press(screen.getByText('Sign up'));
     await waitFor(() => expect(registrations()).toHaveLength(1));
-    expect(JSON.parse(registrations()[0].body).blood_type_id).toBeNull();
+    expect(JSON.parse(registrations()[0]!.body).blood_type_id).toBeNull();
   });
 
   it.each([

@@ -15,6 +15,8 @@ export function useStoredLoginCheck(): void {
     let alive = true;
     void (async function initialMethod() {
       const login = await loadLogin();
+      // pushAndRemove removes nothing: the welcome screen stays below the tabs, whose own back
+      // handling never steps down to it.
       if (alive && login !== null) pushAndRemove(navigation, 'BottomView');
     })();
     return () => {

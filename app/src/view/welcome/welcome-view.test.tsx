@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as SecureStore from 'expo-secure-store';
 
-import { Nav } from '../../route/nav';
+import { rootNavigatorKey } from '../../route/nav';
 import { renderApp, stackNames } from '../../test/render-app';
 
 describe('the first welcome screen', () => {
@@ -33,7 +33,7 @@ describe('the first welcome screen', () => {
     await fireEvent.press(screen.getByText(control));
     await waitFor(() => expect(stackNames()).toEqual(['WelcomeView', name]));
     expect(await screen.findByText(heading)).toBeTruthy();
-    await act(async () => Nav._navKey.goBack());
+    await act(async () => rootNavigatorKey().goBack());
     expect(stackNames()).toEqual(['WelcomeView']);
   });
 });
@@ -44,7 +44,7 @@ describe('the second welcome screen', () => {
     ['Register', 'RegisterView'],
   ])('"%s" opens its screen on top', async (control, name) => {
     await renderApp();
-    await act(async () => Nav._navKey.navigate('OldWelcomeView'));
+    await act(async () => rootNavigatorKey().navigate('OldWelcomeView'));
     await fireEvent.press(screen.getByText(control));
     await waitFor(() => expect(stackNames()).toEqual(['WelcomeView', 'OldWelcomeView', name]));
   });
@@ -57,7 +57,9 @@ describe('the second welcome screen', () => {
       .mockImplementationOnce(getItem.getMockImplementation()!)
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await renderApp();
-    await act(async () => Nav._navKey.reset({ index: 0, routes: [{ name: 'OldLoginView' }] }));
+    await act(async () =>
+      rootNavigatorKey().reset({ index: 0, routes: [{ name: 'OldLoginView' }] }),
+    );
     await act(async () => answer(JSON.stringify(['1', 'Asha', 'Pune', '9876543210', 'tok'])));
     expect(stackNames()).toEqual(['OldLoginView']);
   });

@@ -37,11 +37,11 @@ export function BloodGroupSelector({ load, selectedId, onSelect }: BloodGroupSel
 
   const focusItem = (index: number) => {
     focused.current = (index + groups.length) % groups.length;
-    moveFocus(items.current[focused.current]);
+    moveFocus(items.current[focused.current] ?? null);
   };
   // The menu opens on the chosen group, else on the first.
   useEffect(() => {
-    if (open && groups.length > 0) moveFocus(items.current[Math.max(selectedIndex, 0)]);
+    if (open && groups.length > 0) moveFocus(items.current[Math.max(selectedIndex, 0)] ?? null);
   }, [open]); // eslint-disable-line react-hooks/exhaustive-deps
 
   if (load.state === 'pending') {

@@ -6,6 +6,7 @@ import * as listedRequestsIndex from './0002_listed_requests_index.ts';
 import * as pushOutbox from './0004_push_outbox.ts';
 import * as pushDueOrder from './0005_push_due_order.ts';
 import * as donors from './0006_donors.ts';
+import * as places from './0007_places.ts';
 import { isPostgres, type MigrationDb } from './columns.ts';
 
 /**
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = Object.fromEntries([
   ['0004_push_outbox', pushOutbox],
   ['0005_push_due_order', pushDueOrder],
   ['0006_donors', donors],
+  ['0007_places', places],
 ]);

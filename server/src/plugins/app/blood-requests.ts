@@ -24,10 +24,11 @@ export default fp(
       new BloodRequestService(app.db, app.referenceData, feed, {
         claimFailuresPerRequest: app.config.claimFailuresPerRequest,
         timeZone: app.config.timeZone,
+        places: app.places,
       }),
     );
   },
-  { name: 'blood-requests', dependencies: ['database', 'reference-data'] },
+  { name: 'blood-requests', dependencies: ['database', 'reference-data', 'places'] },
 );
 
 declare module 'fastify' {

@@ -20,6 +20,7 @@ export default fp(
         rowLocks: db.dialect === 'postgres',
         // The other workers of this machine forget an ended sign-in before it is answered.
         shareSignOut: (tokenHashes) => askSiblings(SIGNED_OUT, tokenHashes),
+        places: app.places,
       },
       async (trx, hashes) => {
         for (let i = 0; i < hashes.length; i += HASHES_PER_NOTICE) {
@@ -43,7 +44,7 @@ export default fp(
     });
     app.decorate('users', users);
   },
-  { name: 'users', dependencies: ['database'] },
+  { name: 'users', dependencies: ['database', 'places'] },
 );
 
 declare module 'fastify' {

@@ -40,7 +40,7 @@ export async function enqueuePush(
   await db
     .insertInto('push_jobs')
     .values({ ...job, created_at: now })
-    .onConflict((conflict) => conflict.columns(['request_id', 'kind']).doNothing())
+    .onConflict((conflict) => conflict.columns(['request_id', 'kind', 'wave']).doNothing())
     .execute();
 }
 

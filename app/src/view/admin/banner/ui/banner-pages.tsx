@@ -1,23 +1,14 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { api, apiServices } from '../../../../controller/api';
+import { api } from '../../../../controller/api';
+import { getSliderImages } from '../../../../controller/con-banner';
 import { failureText } from '../../../../controller/custom-exception';
-import { JsonDecodeError } from '../../../../model/decode';
 import type { Curve } from '../../../../util/cubic-bezier';
 import { CustomCachedNetworkImage } from '../../../../util/network-image/custom-cached-network-image';
 import { themeColors } from '../../../../util/theme-colors';
 import { useLatestLoad } from '../../../../util/use-latest-load';
-import { BannerModel } from '../model/banner-model';
-
-/** The banners in the backend's order; a body that is not a list fails the load. */
-export async function getSliderImages(): Promise<BannerModel[]> {
-  const response = await apiServices.getData(api.bannerPath);
-  if (!Array.isArray(response.data)) {
-    throw new JsonDecodeError('the banner answer must be a list');
-  }
-  return response.data.map((item) => BannerModel.fromJson(item));
-}
+import type { BannerModel } from '../../../../model/banner-model';
 
 /** How the carousel is laid out on a screen `width` wide and `height` high. */
 export interface BannerLayout {

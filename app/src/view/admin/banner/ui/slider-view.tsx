@@ -11,7 +11,7 @@ import {
   shrinkCurve,
   type BannerLayout,
 } from './banner-pages';
-import type { BannerModel } from '../model/banner-model';
+import type { BannerModel } from '../../../../model/banner-model';
 
 const pageChange = 800;
 // The carousel waits its interval after each page change has finished, so it waits the rest

@@ -9,7 +9,7 @@ import {
   shrinkCurve,
   type BannerLayout,
 } from './banner-pages';
-import type { BannerModel } from '../model/banner-model';
+import type { BannerModel } from '../../../../model/banner-model';
 
 /**
  * The banner carousel in the browser: a row of pages that the browser scrolls and snaps to the

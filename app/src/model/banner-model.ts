@@ -1,7 +1,7 @@
 import type { Banner } from 'veyora-contract';
 
-import { decode } from '../../../../model/decode';
-import { bannerEntry } from '../../../../model/wire';
+import { decode } from './decode';
+import { bannerEntry } from './wire';
 
 /** A banner as the app keeps it: any field may be absent. */
 type BannerJson = { [K in keyof Banner]: Banner[K] | null };
