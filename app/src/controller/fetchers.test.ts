@@ -111,7 +111,7 @@ describe('suggestPlaces', () => {
     backend.on(`GET places?q=${query}`, { status: 200, json: answer });
     const outcome = await suggestPlaces('  काठमाडौं ');
     expect(outcome).toEqual({ kind: 'ok', places: answer.slice(0, 8) });
-    expect(backend.requests[0].headers.authorization).toBeUndefined();
+    expect(backend.requests[0]?.headers.authorization).toBeUndefined();
   });
 
   it('sends nothing for fewer than two characters', async () => {

@@ -1,6 +1,6 @@
 import '../../test/real-fetch';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { PlaceSuggestion } from 'veyora-contract/places';
 
 import { withLocalBackend, type Reply } from '../../test/local-server';
@@ -10,12 +10,12 @@ import { typingPause } from './place-field';
 const backend = withLocalBackend();
 
 const hospital: PlaceSuggestion = {
-  label: 'Western Regional Hospital, Pokhara',
+  label: 'Western Regional Hospital, Pokhara, Kaski',
   kind: 'hospital',
   district: 'Kaski',
 };
-const town: PlaceSuggestion = { label: 'Pokhara', kind: 'local_level', district: 'Kaski' };
-const district: PlaceSuggestion = { label: 'Kaski', kind: 'district', district: 'Kaski' };
+const town: PlaceSuggestion = { label: 'Pokhara, Kaski', kind: 'local_level', district: 'Kaski' };
+const district: PlaceSuggestion = { label: 'Kaski District', kind: 'district', district: 'Kaski' };
 
 beforeEach(() => {
   backend.on('GET admin/blood-group-api', { status: 200, json: { bloods: [] } });
@@ -44,7 +44,9 @@ const screens = {
 
 const askedFor = () =>
   backend.requests.filter((r) => r.path.startsWith('places')).map((r) => r.path);
-const rows = () => screen.queryAllByRole('button', { name: /Pokhara|Kaski/ });
+const rows = () => screen.queryAllByRole('button', { name: /Kaski/ });
+const textOf = (row: ReturnType<typeof rows>[number]) =>
+  within(row).getByText(/Kaski/).props.children as string;
 const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, typingPause + 100)));
 const key = (id: string, name: string) =>
   fireEvent(screen.getByTestId(id), 'keyPress', {
@@ -54,7 +56,7 @@ const key = (id: string, name: string) =>
 
 describe('place suggestions', () => {
   it.each(Object.entries(screens))(
-    'on %s: asked for from the second character, shown with what they are, chosen by a tap',
+    'on %s: asked for from the second character, shown in their order, chosen by a tap',
     async (_, { field, open }) => {
       backend.on('GET places?q=Po', { status: 200, json: [hospital, town, district] });
       await open();
@@ -63,20 +65,16 @@ describe('place suggestions', () => {
       expect(askedFor()).toEqual([]);
 
       await fireEvent.changeText(screen.getByTestId(field), 'Po ');
-      expect(await screen.findByText('Western Regional Hospital, Pokhara')).toBeTruthy();
+      await screen.findByText(hospital.label);
       expect(askedFor()).toEqual(['places?q=Po']);
-      // A hospital's label names its town; each row says what it is and, where the label does
-      // not, its district.
-      expect(screen.getByText('Hospital, Kaski')).toBeTruthy();
-      expect(screen.getByText('Municipality, Kaski')).toBeTruthy();
-      expect(screen.getByText('District')).toBeTruthy();
+      expect(rows().map(textOf)).toEqual([hospital, town, district].map((place) => place.label));
       expect(screen.getByText('3 places suggested')).toBeTruthy();
       expect(screen.getByRole('link', { name: /licences/ })).toBeTruthy();
 
-      await fireEvent.press(screen.getByText('Pokhara'));
-      expect(screen.getByTestId(field).props.value).toBe('Pokhara');
+      await fireEvent.press(screen.getByText(town.label));
+      expect(screen.getByTestId(field).props.value).toBe(town.label);
       expect(rows()).toEqual([]);
-      expect(screen.getByText('Chosen: Pokhara')).toBeTruthy();
+      expect(screen.getByText(`Chosen: ${town.label}`)).toBeTruthy();
       // The chosen label is not asked about again.
       await pause();
       expect(askedFor()).toEqual(['places?q=Po']);
@@ -91,11 +89,11 @@ describe('place suggestions', () => {
     await fireEvent.changeText(screen.getByTestId('location-field'), 'Po');
     await waitFor(() => expect(askedFor()).toEqual(['places?q=Po']));
     await fireEvent.changeText(screen.getByTestId('location-field'), 'Pok');
-    expect(await screen.findByText('Pokhara')).toBeTruthy();
+    expect(await screen.findByText(town.label)).toBeTruthy();
 
     answerOlder({ status: 200, json: [hospital, district] });
     await pause();
-    expect(screen.queryByText('Western Regional Hospital, Pokhara')).toBeNull();
+    expect(screen.queryByText(hospital.label)).toBeNull();
     expect(rows()).toHaveLength(1);
     expect(screen.getByTestId('location-field').props.value).toBe('Pok');
   });
@@ -120,20 +118,20 @@ describe('place suggestions', () => {
     backend.on('GET places?q=Po', { status: 200, json: [hospital, town, district] });
     await screens.registration.open();
     await fireEvent.changeText(screen.getByTestId('location-field'), 'Po');
-    await screen.findByText('Kaski');
+    await screen.findByText(district.label);
 
     // Escape closes; Down brings the rows back.
     await key('location-field', 'Escape');
     expect(rows()).toEqual([]);
     await key('location-field', 'ArrowDown');
-    await screen.findByText('Kaski');
+    await screen.findByText(district.label);
 
     // Up from none goes to the last; Down from the last goes round to the first, then on.
     await key('location-field', 'ArrowUp');
     await key('location-field', 'ArrowDown');
     await key('location-field', 'ArrowDown');
     await key('location-field', 'Enter');
-    expect(screen.getByTestId('location-field').props.value).toBe('Pokhara');
+    expect(screen.getByTestId('location-field').props.value).toBe(town.label);
     expect(rows()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
-import { asksForPlaces, placeDetail, type PlaceSuggestion } from '../../model/place-suggestion';
+import { asksForPlaces, type PlaceSuggestion } from '../../model/place-suggestion';
 import { comboboxRoles } from '../../platform/combobox-roles';
 import { ExternalLink } from '../../platform/external-link';
 import { settings } from '../../settings';
@@ -112,7 +112,8 @@ export function PlaceField({ lookUp, onChangeText, value, testID, ...field }: Pl
       ArrowUp: () => setActive(active <= 0 ? last : active - 1),
       Escape: close,
     };
-    if (key === 'Enter' && places[active]) moves.Enter = () => choose(places[active]);
+    const chosen = places[active];
+    if (key === 'Enter' && chosen) moves.Enter = () => choose(chosen);
     const move = moves[key];
     if (move) {
       // Keeps the caret where it is, and Enter from leaving the field.
@@ -174,7 +175,6 @@ export function PlaceField({ lookUp, onChangeText, value, testID, ...field }: Pl
                   ]}
                 >
                   <Text style={styles.label}>{place.label}</Text>
-                  <Text style={styles.detail}>{placeDetail(place)}</Text>
                 </Pressable>
               ))}
             </View>
@@ -209,7 +209,6 @@ const styles = StyleSheet.create({
   divided: { borderTopWidth: 1, borderTopColor: themeColors.outlineVariant },
   activeRow: { backgroundColor: themeColors.primaryContainer },
   label: { color: themeColors.onSurface, fontSize: 16 },
-  detail: { color: themeColors.onSurfaceVariant, fontSize: 13 },
   licences: { color: themeColor, fontSize: 12, marginTop: 4, textDecorationLine: 'underline' },
   // Read out, never drawn.
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
