@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { MAX_ID, rowId } from './records.ts';
+import { MAX_ID } from './records.ts';
 
 export { clientText, filledText } from './texts.ts';
 
@@ -19,10 +19,31 @@ export const healthAnswer = z.object({
   places: z.object({ users: z.number(), open_requests: z.number() }),
 });
 
-/** A row id in a path: text on the wire, documented as the integer it stands for. */
-export const rowIdParam = z
-  .pipe(z.coerce.number(), rowId)
-  .check(z.meta({ type: 'integer', minimum: 1, maximum: MAX_ID }));
+/** A row id as text: plain decimal digits, no sign, no leading zero, no blanks. */
+export const ID_TEXT = /^[1-9][0-9]{0,9}$/;
+
+/**
+ * A row id sent as decimal text (a path, the claim's id), read strictly: `1e3`, `0x10`, `+1`,
+ * `01` and `"1 "` are refused rather than taken as some other number.
+ */
+export function idText(what: string) {
+  const message = `The id must be a decimal number from 1 to ${MAX_ID}.`;
+  return z.pipe(
+    z
+      .string({ error: message })
+      .check(
+        z.regex(ID_TEXT, { message }),
+        z.describe(`${what} as decimal text, 1 to ${MAX_ID}, without sign or leading zeros`),
+      ),
+    z.pipe(
+      z.transform(Number),
+      z.int().check(z.minimum(1, { message }), z.maximum(MAX_ID, { message })),
+    ),
+  );
+}
+
+/** A row id in a path. */
+export const rowIdParam = idText('a row id');
 
 export const contactNumber = z
   .string({ error: 'The contact number must be a text.' })

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { clientText, contactNumber, filledText, rowIdParam } from './common.ts';
+import { clientText, contactNumber, filledText, idText, rowIdParam } from './common.ts';
 import { fieldLimits } from './field-limits.ts';
 import { MAX_ID, rowId } from './records.ts';
 
@@ -17,14 +17,6 @@ export const requestIdBody = z.object({ id: rowId });
 export const requestIdParams = z.object({ id: rowIdParam });
 
 export const claimBody = z.object({
-  id: z.pipe(
-    z
-      .string()
-      .check(
-        z.regex(/^\d{1,10}$/, { message: 'The id must be a decimal number.' }),
-        z.describe(`a request id as decimal text, 1 to ${MAX_ID}`),
-      ),
-    z.pipe(z.transform(Number), rowId),
-  ),
+  id: idText('a request id'),
   code: clientText('code', fieldLimits.claimCode),
 });

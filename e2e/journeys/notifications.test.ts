@@ -1,57 +1,24 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { confirmDonation, createAccount, fulfil, postRequest, type Account } from '../src/accounts';
+import { confirmDonation, createAccount, fulfil, postRequest } from '../src/accounts';
 import { origin } from '../src/backend';
 import { screenshot } from '../src/browser';
+import { eligibilityDays, writtenDay } from '../src/days';
 import { button, typeInto, visibleText } from '../src/controls';
 import { setUpJourney } from '../src/journey';
 import {
   appWorker,
   clickNotification,
-  countShownNotifications,
+  newNotifiedPage,
   notificationsOnceShown,
   settle,
   shownCount,
   shownNotifications,
+  signInListening,
   workerNotifications,
 } from '../src/notifications';
-
-/** A phone-sized page in a context of its own that may show notifications. */
-async function newNotifiedPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'en-US',
-  });
-  await context.grantPermissions(['notifications'], { origin });
-  await countShownNotifications(context);
-  return context.newPage();
-}
-
-/**
- * Signs in on the first sign-in screen and waits until the device token is uploaded and the
- * page listens for its messages.
- */
-async function signIn(page: Page, account: Account): Promise<Request> {
-  const uploaded = page.waitForRequest((request) =>
-    request.url().endsWith('/api/admin/store-token'),
-  );
-  const listening = page.waitForResponse((answer) =>
-    answer.url().includes('/api/admin/push-relay/events?'),
-  );
-  await page.goto(origin);
-  await button(page, 'Sign In').click();
-  await page.getByRole('heading', { name: 'Hello Again!' }).waitFor();
-  await typeInto(page, 'Email', account.email);
-  await typeInto(page, 'Password', account.password);
-  await button(page, 'Sign In').click();
-  await page.waitForURL(`${origin}/home`);
-  const upload = await uploaded;
-  await (await upload.response())?.finished();
-  await listening;
-  return upload;
-}
 
 describe('notifications', () => {
   const journey = setUpJourney();
@@ -66,17 +33,17 @@ describe('notifications', () => {
     await confirmDonation(poster, gaveLately);
 
     const page = await newNotifiedPage(journey.browser);
-    const upload = await signIn(page, donor);
+    const upload = await signInListening(page, donor);
     assert.equal(upload.headers().authorization, `Bearer ${await storedToken(page)}`);
     assert.equal(upload.postDataJSON().user_id, donor.id);
     assert.match(upload.postDataJSON().token, /^relay_/);
     const others = [await newNotifiedPage(journey.browser), await newNotifiedPage(journey.browser)];
-    await signIn(others[0], cannotGive);
-    await signIn(others[1], gaveLately);
+    await signInListening(others[0], cannotGive);
+    await signInListening(others[1], gaveLately);
 
     // B posts through the Request tab, as a person does.
     const posterPage = await newNotifiedPage(journey.browser);
-    await signIn(posterPage, poster);
+    await signInListening(posterPage, poster);
     await posterPage.getByRole('tab', { name: 'Request' }).click();
     await typeInto(posterPage, 'Contact Number', '9123456780');
     await button(posterPage, 'Select your blood group').click();
@@ -135,7 +102,7 @@ describe('notifications', () => {
       createAccount('Paul Patient', 'B-'),
     ]);
     const page = await newNotifiedPage(journey.browser);
-    await signIn(page, donor);
+    await signInListening(page, donor);
     const id = await postRequest(poster, 'B-', 'Sunrise Clinic', 'One unit today');
     await notificationsOnceShown(page, 1);
 
@@ -155,7 +122,7 @@ describe('notifications', () => {
     assert.deepEqual(shown, [
       {
         title: 'Thank you for giving blood',
-        body: `Your donation for B- at Sunrise Clinic is confirmed. You can give again from ${giveAgainFrom()}.`,
+        body: `Your donation for B- at Sunrise Clinic is confirmed. You can give again from ${writtenDay(eligibilityDays)}.`,
         tag: '0',
         payload: String(id),
       },
@@ -173,7 +140,7 @@ describe('notifications', () => {
       createAccount('Pat Poster', 'B+'),
     ]);
     const page = await newNotifiedPage(journey.browser);
-    await signIn(page, donor);
+    await signInListening(page, donor);
     const context = page.context();
     const worker = await appWorker(context);
     const received = new Promise<void>((resolve) =>
@@ -224,16 +191,6 @@ describe('notifications', () => {
     await screenshot(reopened, 'background-notification-opened-details');
   });
 });
-
-/** The day a donor who gave today may give again, as the thank-you writes it. */
-function giveAgainFrom(): string {
-  const days = Number(process.env.ELIGIBILITY_DAYS ?? 90);
-  return new Intl.DateTimeFormat('en-GB', {
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-  }).format(Date.now() + days * 86_400_000);
-}
 
 async function storedToken(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('login') ?? '[]')[4] as string);

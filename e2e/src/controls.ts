@@ -20,6 +20,10 @@ export function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
+export function radio(page: Page, name: string) {
+  return page.getByRole('radio', { name, exact: true }).filter({ visible: true });
+}
+
 export function visibleText(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true });
 }

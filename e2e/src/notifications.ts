@@ -1,4 +1,8 @@
-import type { BrowserContext, Page, Worker } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Worker } from 'playwright-core';
+
+import type { Account } from './accounts';
+import { origin } from './backend';
+import { button, typeInto } from './controls';
 
 export interface ShownNotification {
   title: string;
@@ -103,4 +107,39 @@ export async function clickNotification(worker: Worker): Promise<void> {
     ) => Event;
     scope.dispatchEvent(new NotificationEventClass('notificationclick', { notification }));
   });
+}
+
+/** A phone-sized page in a context of its own that may show notifications. */
+export async function newNotifiedPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
+  await context.grantPermissions(['notifications'], { origin });
+  await countShownNotifications(context);
+  return context.newPage();
+}
+
+/**
+ * Signs in on the first sign-in screen and waits until the device token is uploaded and the
+ * page listens for its messages.
+ */
+export async function signInListening(page: Page, account: Account): Promise<Request> {
+  const uploaded = page.waitForRequest((request) =>
+    request.url().endsWith('/api/admin/store-token'),
+  );
+  const listening = page.waitForResponse((answer) =>
+    answer.url().includes('/api/admin/push-relay/events?'),
+  );
+  await page.goto(origin);
+  await button(page, 'Sign In').click();
+  await page.getByRole('heading', { name: 'Hello Again!' }).waitFor();
+  await typeInto(page, 'Email', account.email);
+  await typeInto(page, 'Password', account.password);
+  await button(page, 'Sign In').click();
+  await page.waitForURL(`${origin}/home`);
+  const upload = await uploaded;
+  await (await upload.response())?.finished();
+  await listening;
+  return upload;
 }

@@ -171,6 +171,12 @@ function createServer(config: Config, options: BuildOptions): App {
 function guardConnections(app: App, config: Config) {
   // A connection past its idle or keep-alive time-out: node would only half-close it.
   app.server.on('timeout', (socket: Socket) => closeFirmly(socket));
+  // A client may half-close as soon as it has sent its request. Node's default then drops
+  // every request not answered yet (all that wait for PostgreSQL or a hash); with this it
+  // answers them and closes after the last. A half-sent request still fails to parse at the
+  // close and is answered 400 and closed as before. (A long-standing field of node's
+  // http.Server, not in its typings; the slow-clients test shows it still holds.)
+  (app.server as typeof app.server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
   const proxies = proxyBlockList(config.trustProxy);
   if (proxies !== 'all')
     capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, proxies);

@@ -150,6 +150,29 @@ describe('the API document', once, () => {
     ]);
   });
 
+  it('states ids sent as text as strictly as the server reads them', async () => {
+    const paths = doc.paths as Record<string, OpenAPIV3_1.PathItemObject>;
+    const lookup = Object.entries(paths).find(([key]) => key.includes('getrequestdata'))![1].get!;
+    const claim = Object.entries(paths).find(([key]) => key.endsWith('/claim'))![1].post!;
+    const body = (claim.requestBody as OpenAPIV3_1.RequestBodyObject).content['application/json']!
+      .schema as OpenAPIV3_1.SchemaObject;
+    const schemas = [
+      (lookup.parameters![0] as OpenAPIV3_1.ParameterObject).schema!,
+      body.properties!.id!,
+    ];
+    const ajv = new Ajv2020({ strict: false });
+    for (const sent of ['7', '2147483647', '1e3', '0x10', '+1', '01', '1 ', '0', '-1']) {
+      const answer = await t.app.inject({
+        method: 'GET',
+        url: `/api/admin/request/getrequestdata/${encodeURIComponent(sent)}`,
+        headers: poster.headers,
+      });
+      for (const schema of schemas) {
+        assert.equal(ajv.validate(schema, sent), answer.statusCode !== 422, sent);
+      }
+    }
+  });
+
   it('tells every answer of every operation as it is, success and failure', async () => {
     const as = (user: TestUser) => user.headers;
     const json = { 'content-type': 'application/json' };

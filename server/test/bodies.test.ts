@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { MAX_ID } from 'veyora-contract';
 import {
   postRequest,
   registration,
@@ -62,17 +63,52 @@ describe('malformed bodies', () => {
     }
   });
 
-  it('answers a bad path parameter with 4xx', async () => {
-    for (const id of ['abc', '-1', '1.5', '99999999999999999999']) {
-      const response = await t.app.inject({
+  it('reads ids sent as text strictly, in a path and in a claim, with one wording', async () => {
+    const poster = await signUp(t.app);
+    const { id } = await postRequest(t.app, poster);
+    const fault = `The id must be a decimal number from 1 to ${MAX_ID}.`;
+    // [sent, taken]: whatever is not plain digits of a row id is refused, never read as one.
+    const cases: [string, boolean][] = [
+      [String(id), true],
+      [String(MAX_ID), true],
+      ['1e3', false],
+      ['0x10', false],
+      ['+1', false],
+      ['-1', false],
+      ['0', false],
+      ['01', false],
+      ['1 ', false],
+      [' 1', false],
+      ['1.0', false],
+      ['1_0', false],
+      ['abc', false],
+      ['\uff11', false],
+      [String(MAX_ID + 1), false],
+      ['99999999999999999999', false],
+    ];
+    for (const [sent, taken] of cases) {
+      const byPath = await t.app.inject({
         method: 'GET',
-        url: `/api/admin/request/getrequestdata/${id}`,
+        url: `/api/admin/request/getrequestdata/${encodeURIComponent(sent)}`,
         headers: user.headers,
       });
-      assert.ok(
-        response.statusCode >= 400 && response.statusCode < 500,
-        `${id}: ${response.statusCode}`,
-      );
+      const claim = await t.app.inject({
+        method: 'POST',
+        url: '/api/admin/request/claim',
+        headers: user.headers,
+        payload: { id: sent, code: '000000' },
+      });
+      for (const [where, response] of [
+        ['path', byPath],
+        ['claim', claim],
+      ] as const) {
+        if (taken) {
+          assert.notEqual(response.statusCode, 422, `${where} ${JSON.stringify(sent)}`);
+        } else {
+          assert.equal(response.statusCode, 422, `${where} ${JSON.stringify(sent)}`);
+          assert.deepEqual(response.json().errors, { id: [fault] }, `${where} ${sent}`);
+        }
+      }
     }
   });
 

@@ -253,7 +253,7 @@ describe('deleting an account', () => {
   });
 
   it('ends every sign-in, frees the e-mail, cancels the requests and keeps what others need', async () => {
-    const leaving = await signUp(t.app, 'O-');
+    const leaving = await signUp(t.app, 'O-', { location: 'Pokhara' });
     const donor = await signUp(t.app);
     const helped = await signUp(t.app);
     const viewer = await signUp(t.app);
@@ -346,7 +346,10 @@ describe('deleting an account', () => {
       [user.name, user.email, user.contact_number, user.location, user.password_hash],
       ['', '', '', '', ''],
     );
-    assert.equal(user.blood_group_id, null);
+    assert.deepEqual(
+      [user.blood_group_id, user.place_name, user.place_lat, user.place_lon],
+      [null, null, null, null],
+    );
     assert.ok(user.deleted_at);
     const left = async (table: 'device_tokens' | 'donations' | 'push_deliveries') =>
       (await db.selectFrom(table).select('user_id').where('user_id', '=', leaving.id).execute())

@@ -94,8 +94,12 @@ export function registration(overrides: Record<string, unknown> = {}) {
   };
 }
 
-/** Registers and signs in; `group` is a blood group name or null. */
-export async function signUp(app: App, group: string | null = 'O+'): Promise<TestUser> {
+/** Registers and signs in; `group` is a blood group name or null, `more` other fields. */
+export async function signUp(
+  app: App,
+  group: string | null = 'O+',
+  more: Record<string, unknown> = {},
+): Promise<TestUser> {
   const groups = await app.inject({ method: 'GET', url: '/api/admin/blood-group-api' });
   const bloodTypeId =
     group === null
@@ -103,7 +107,7 @@ export async function signUp(app: App, group: string | null = 'O+'): Promise<Tes
       : (groups.json().bloods as { id: number; blood_group_name: string }[]).find(
           (g) => g.blood_group_name === group,
         )!.id;
-  const body = registration({ blood_type_id: bloodTypeId });
+  const body = registration({ blood_type_id: bloodTypeId, ...more });
   // Each new user comes from an address of its own, as on a real network.
   const remoteAddress = `10.${randomBytes(3).join('.')}`;
   const registered = await app.inject({

@@ -104,6 +104,34 @@ describe('slow and greedy clients', () => {
     },
   );
 
+  it(
+    'answers requests whose client half-closes right after sending them, and still closes half-sent ones',
+    { timeout: 10_000 },
+    async () => {
+      const login = '{"email":"nobody@example.org","password":"wrong password"}';
+      const sent = [
+        'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n',
+        `POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${login.length}\r\n\r\n${login}`,
+        // Two at once: both are answered, in order, before the close.
+        'GET /api/admin/blood-group-api HTTP/1.1\r\nHost: x\r\n\r\nGET /api/health HTTP/1.1\r\nHost: x\r\n\r\n',
+      ];
+      const clients = sent.map((request) => {
+        const client = connect(port);
+        client.socket.end(request);
+        return client;
+      });
+      await Promise.all(clients.map((client) => client.closed));
+      const statuses = clients.map((client) =>
+        [...client.received().matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1])),
+      );
+      assert.deepEqual(statuses, [[200], [401], [200, 200]]);
+
+      const halfSent = connect(port);
+      halfSent.socket.end('GET /api/health HTTP/1.1\r\nHost: x\r\n');
+      assert.ok((await halfSent.closed) < 1500);
+    },
+  );
+
   it('caps the connections one address holds at once', { timeout: 10_000 }, async () => {
     const held = Array.from({ length: 5 }, () => connect(port));
     await new Promise((resolve) => setTimeout(resolve, 50));

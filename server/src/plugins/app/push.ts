@@ -50,6 +50,10 @@ export default fp<PushOptions>(
     const sendsHere = app.db.dialect === 'postgres' || isFirstWorker();
     const push = new PushService(app.db, app.log, {
       eligibilityDays: config.eligibilityDays,
+      alertRadiusKm: config.alertRadiusKm,
+      alertMinDonors: config.alertMinDonors,
+      alertWidenMinutes: config.alertWidenMinutes,
+      onWave: (wave) => app.log.info(wave, 'alert wave'),
       pushesPerUserPerDay: config.pushesPerUserPerDay,
       requestOpenDays: config.requestOpenDays,
       quietHours: config.quietHours,

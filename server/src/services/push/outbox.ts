@@ -1,9 +1,10 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type RawBuilder } from 'kysely';
 import type { Db, Dialect } from '../../db/connect.ts';
-import type { Database, PushKind, RequestStatus } from '../../db/schema.ts';
+import type { Database, PushJobsTable, PushKind, RequestStatus } from '../../db/schema.ts';
 import { newRequestMessage, thankYouMessage } from './message.ts';
-import { compatibleWith, eligibleDevicesQuery } from './targeting.ts';
+import { compatibleWith, eligibleDevicesQuery, type EligibleDevice } from './targeting.ts';
 import type { Outcome, PushMessage } from './types.ts';
+import { chooseRing, ringOf, ringsKm, withinRing, type Point, type WaveRule } from './waves.ts';
 
 const DAY_MS = 86_400_000;
 // Whoever works out new requests' fan-out holds this, so that two instances counting the same
@@ -14,7 +15,16 @@ const FAN_OUT_LOCK = 7_241_018;
 // see that the query asks for exactly its rows.
 const waiting = sql<boolean>`status = 'pending'`;
 
-export interface OutboxOptions {
+/** What one wave of a request's alert reached: logged by the sender. */
+export interface Wave {
+  request_id: number;
+  /** The ring's radius in km; null for the whole country. */
+  radius_km: number | null;
+  /** Users told in this wave. */
+  donors: number;
+}
+
+export interface OutboxOptions extends WaveRule {
   eligibilityDays: number;
   /** New-request messages one user gets in 24 hours at most, 0 = no limit. */
   pushesPerUserPerDay: number;
@@ -26,6 +36,19 @@ export interface OutboxOptions {
   maxAttempts: number;
   /** Messages taken by one send step. */
   batchSize: number;
+  /** Told of every wave worked out. */
+  onWave?: ((wave: Wave) => void) | undefined;
+}
+
+/** A new request's fan-out to work out now: the ring it reaches, and whether more may follow. */
+interface FanOut {
+  id: number;
+  user_id: number;
+  blood_type: string;
+  at: Point | null;
+  ring: number;
+  /** A later wave: those told before are left out. */
+  later: boolean;
 }
 
 /**
@@ -129,7 +152,12 @@ export class Outbox {
    */
   async expand(now: number, limit = 10): Promise<number> {
     return this.db.kysely.transaction().execute(async (trx) => {
-      let next = trx.selectFrom('push_jobs').selectAll().orderBy('id').limit(limit);
+      let next = trx
+        .selectFrom('push_jobs as j')
+        .selectAll('j')
+        .where(this.ready(now))
+        .orderBy('j.id')
+        .limit(limit);
       if (this.postgres) next = next.forUpdate().skipLocked();
       const jobs = await next.execute();
       if (jobs.length === 0) return 0;
@@ -138,7 +166,15 @@ export class Outbox {
         ? await trx
             .selectFrom('blood_requests as r')
             .innerJoin('blood_groups as g', 'g.id', 'r.blood_group_id')
-            .select(['r.id', 'r.user_id', 'r.status', 'r.created_at', 'g.name as blood_type'])
+            .select([
+              'r.id',
+              'r.user_id',
+              'r.status',
+              'r.created_at',
+              'r.place_lat',
+              'r.place_lon',
+              'g.name as blood_type',
+            ])
             .where(
               'r.id',
               'in',
@@ -146,14 +182,50 @@ export class Outbox {
             )
             .execute()
         : [];
+      // Claimed, fulfilled, cancelled or expired: no wave goes out, and no wider one follows.
       const open = requests.filter((request) => this.stillOpen(request, now));
       if (open.length && this.postgres) {
         await sql`SELECT pg_advisory_xact_lock(${FAN_OUT_LOCK})`.execute(trx);
       }
       // In job order, so that each fan-out's cap counts the ones before it.
-      const order = new Map(jobs.map((job, i) => [job.request_id, i]));
+      const order = new Map(fanOuts.map((job, i) => [job.request_id, i]));
       open.sort((x, y) => order.get(x.id)! - order.get(y.id)!);
-      await this.fanOut(trx, open, now);
+      const waveOf = new Map(fanOuts.map((job) => [job.request_id, job.wave]));
+      const rings = ringsKm(this.options);
+      const waves: FanOut[] = [];
+      for (const request of open) {
+        const at =
+          rings.length && request.place_lat !== null && request.place_lon !== null
+            ? { lat: request.place_lat, lon: request.place_lon }
+            : null;
+        const wave = waveOf.get(request.id)!;
+        const fanOut = { ...request, at, ring: rings.length, later: wave > 0 };
+        if (at) {
+          const perRing = await this.countByRing(trx, fanOut, rings, now);
+          const atLeast = wave === 0 ? this.options.alertMinDonors : 1;
+          const ring = chooseRing(perRing, rings, wave, atLeast);
+          if (ring === null) continue;
+          fanOut.ring = ring;
+        }
+        waves.push(fanOut);
+      }
+      await this.fanOut(trx, waves, rings, now);
+      for (const wave of waves) {
+        if (wave.at && wave.ring < rings.length) {
+          // The next, wider wave: due once this one has gone out and the widening time passed.
+          await trx
+            .insertInto('push_jobs')
+            .values({
+              kind: 'new_request',
+              request_id: wave.id,
+              user_id: null,
+              wave: wave.ring + 1,
+              created_at: new Date(now).toISOString(),
+            })
+            .onConflict((conflict) => conflict.columns(['request_id', 'kind', 'wave']).doNothing())
+            .execute();
+        }
+      }
       for (const job of jobs) {
         if (job.kind === 'thank_you' && job.user_id !== null) {
           await this.thank(trx, job.request_id, job.user_id, now);
@@ -167,8 +239,122 @@ export class Outbox {
           jobs.map((job) => job.id),
         )
         .execute();
+      if (this.options.onWave) await this.tellWaves(trx, waves, rings, now);
       return jobs.length;
     });
+  }
+
+  /**
+   * Whether a job (as `j`) may be worked out now: a first wave and a thank-you at once; a wider
+   * wave once every message of the waves before it has gone (quiet hours and retries hold it)
+   * and `alertWidenMinutes` have passed since the last of them went.
+   */
+  private ready(now: number) {
+    const widened = this.timestamp(
+      new Date(now - this.options.alertWidenMinutes * 60_000).toISOString(),
+    );
+    return (eb: ExpressionBuilder<Database & { j: PushJobsTable }, 'j'>) =>
+      eb.or([
+        eb('j.wave', '=', 0),
+        eb.and([
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('push_deliveries as p')
+                .select('p.id')
+                .whereRef('p.request_id', '=', 'j.request_id')
+                .where('p.kind', '=', 'new_request')
+                .where('p.status', '=', 'pending'),
+            ),
+          ),
+          eb(
+            eb.fn.coalesce(
+              eb
+                .selectFrom('push_deliveries as p')
+                .select((inner) => inner.fn.max('p.sent_at').as('last'))
+                .whereRef('p.request_id', '=', 'j.request_id')
+                .where('p.kind', '=', 'new_request'),
+              'j.created_at',
+            ),
+            '<=',
+            widened,
+          ),
+        ]),
+      ]);
+  }
+
+  /**
+   * The devices that may be told of a new request now (as `eligible`): may be alerted at all,
+   * and under the day's cap. Counting a wave and working it out go through this one query.
+   */
+  private alertable(trx: Kysely<Database>, now: number) {
+    const cap = this.options.pushesPerUserPerDay;
+    const dayAgo = new Date(now - DAY_MS).toISOString();
+    const eligible = eligibleDevicesQuery(trx, this.options, new Date(now));
+    return trx
+      .with('heard', (db) =>
+        // Users' distinct new requests of the day; those held back (quiet hours, retries) count.
+        db
+          .selectFrom(
+            db
+              .selectFrom('push_deliveries as p')
+              .select(['p.user_id', 'p.request_id'])
+              .distinct()
+              .where('p.kind', '=', 'new_request')
+              .where((eb) => eb.or([eb('p.status', '=', 'pending'), eb('p.sent_at', '>', dayAgo)]))
+              .as('h'),
+          )
+          .select((eb) => ['h.user_id', eb.fn.countAll<number>().as('n')])
+          .groupBy('h.user_id'),
+      )
+      .with('eligible', () =>
+        cap > 0
+          ? eligible.where(
+              'd.user_id',
+              'not in',
+              sql<number>`(select heard.user_id from heard where heard.n >= ${cap})`,
+            )
+          : eligible,
+      );
+  }
+
+  /** A request's donors (as `e`) who could give to it and have not been told of it. */
+  private forRequest(request: FanOut) {
+    const compatible = compatibleWith(request);
+    return (eb: ExpressionBuilder<Database & { e: EligibleDevice }, 'e'>) =>
+      request.later
+        ? eb.and([
+            compatible(eb),
+            eb(
+              'e.user_id',
+              'not in',
+              eb
+                .selectFrom('push_deliveries as t')
+                .select('t.user_id')
+                .where('t.request_id', '=', request.id)
+                .where('t.kind', '=', 'new_request'),
+            ),
+          ])
+        : compatible(eb);
+  }
+
+  /** The users who could be told of the request now, per ring. */
+  private async countByRing(
+    trx: Kysely<Database>,
+    request: FanOut,
+    rings: number[],
+    now: number,
+  ): Promise<Map<number, number>> {
+    const rows = await this.alertable(trx, now)
+      .selectFrom('eligible as e')
+      .select([ringOf(request.at!, rings).as('ring'), 'e.user_id'])
+      .where(this.forRequest(request))
+      .execute();
+    // A user with two devices is one donor, in the ring of their place.
+    const ringOfUser = new Map(rows.map((row) => [row.user_id, Number(row.ring)]));
+    const perRing = new Map<number, number>();
+    for (const ring of ringOfUser.values()) perRing.set(ring, (perRing.get(ring) ?? 0) + 1);
+    return perRing;
   }
 
   /**
@@ -178,39 +364,14 @@ export class Outbox {
    */
   private async fanOut(
     trx: Kysely<Database>,
-    requests: { id: number; user_id: number; blood_type: string }[],
+    requests: FanOut[],
+    rings: number[],
     now: number,
   ): Promise<void> {
     if (requests.length === 0) return;
     const cap = this.options.pushesPerUserPerDay;
     const at = this.timestamp(new Date(now).toISOString());
-    const dayAgo = new Date(now - DAY_MS).toISOString();
-    const eligible = eligibleDevicesQuery(trx, this.options, new Date(now));
-    const withHeard = trx.with('heard', (db) =>
-      // Users' distinct new requests of the day; those held back (quiet hours, retries) count.
-      db
-        .selectFrom(
-          db
-            .selectFrom('push_deliveries as p')
-            .select(['p.user_id', 'p.request_id'])
-            .distinct()
-            .where('p.kind', '=', 'new_request')
-            .where((eb) => eb.or([eb('p.status', '=', 'pending'), eb('p.sent_at', '>', dayAgo)]))
-            .as('h'),
-        )
-        .select((eb) => ['h.user_id', eb.fn.countAll<number>().as('n')])
-        .groupBy('h.user_id'),
-    );
-    const targets = withHeard
-      .with('eligible', () =>
-        cap > 0
-          ? eligible.where(
-              'd.user_id',
-              'not in',
-              sql<number>`(select heard.user_id from heard where heard.n >= ${cap})`,
-            )
-          : eligible,
-      )
+    const targets = this.alertable(trx, now)
       .with('candidates', (db) =>
         requests
           .map((request, ord) =>
@@ -222,7 +383,8 @@ export class Outbox {
                 'e.user_id',
                 'e.token',
               ])
-              .where(compatibleWith(request)),
+              .where(this.forRequest(request))
+              .where(withinRing(request.at, rings, request.ring)),
           )
           .reduce((all, next) => all.unionAll(next)),
       )
@@ -255,6 +417,29 @@ export class Outbox {
       .expression(targets)
       .onConflict((conflict) => conflict.columns(['kind', 'request_id', 'token']).doNothing())
       .execute();
+  }
+
+  /** Tells how far each wave reached and how many it told. */
+  private async tellWaves(
+    trx: Kysely<Database>,
+    waves: FanOut[],
+    rings: number[],
+    now: number,
+  ): Promise<void> {
+    for (const wave of waves) {
+      const row = await trx
+        .selectFrom('push_deliveries')
+        .select((eb) => eb.fn.count<number>('user_id').distinct().as('n'))
+        .where('request_id', '=', wave.id)
+        .where('kind', '=', 'new_request')
+        .where('created_at', '=', this.timestamp(new Date(now).toISOString()))
+        .executeTakeFirstOrThrow();
+      this.options.onWave!({
+        request_id: wave.id,
+        radius_km: wave.at && wave.ring < rings.length ? rings[wave.ring]! : null,
+        donors: Number(row.n),
+      });
+    }
   }
 
   private async thank(
@@ -449,9 +634,11 @@ export class Outbox {
 
   async stats(now: number): Promise<OutboxStats> {
     const [jobs, messages] = await Promise.all([
+      // A wider wave waiting for its time is not a backlog.
       this.db.kysely
-        .selectFrom('push_jobs')
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
+        .selectFrom('push_jobs as j')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('j.created_at').as('oldest')])
+        .where(this.ready(now))
         .executeTakeFirstOrThrow(),
       this.db.kysely
         .selectFrom('push_deliveries')

@@ -17,6 +17,9 @@ export interface EligibleDevice {
   token: string;
   blood_group_id: number | null;
   group_name: string | null;
+  /** Where the user lives, when their location names a known place. */
+  place_lat: number | null;
+  place_lon: number | null;
 }
 
 /** What decides whether a donor may be alerted on a given day. */
@@ -37,7 +40,15 @@ export function eligibleDevicesQuery(db: Kysely<Database>, rule: AlertRule, now:
     .innerJoin('users as u', 'u.id', 'd.user_id')
     .leftJoin('blood_groups as g', 'g.id', 'u.blood_group_id')
     .leftJoin('access_tokens as a', 'a.id', 'd.access_token_id')
-    .select(['d.id', 'd.user_id', 'd.token', 'u.blood_group_id', 'g.name as group_name'])
+    .select([
+      'd.id',
+      'd.user_id',
+      'd.token',
+      'u.blood_group_id',
+      'g.name as group_name',
+      'u.place_lat',
+      'u.place_lon',
+    ])
     .where('a.revoked_at', 'is', null)
     .where((eb) =>
       eb.or([eb('u.alerts_paused_until', 'is', null), eb('u.alerts_paused_until', '<=', today)]),
