@@ -6,17 +6,18 @@ import { dirname, join } from 'node:path';
 import type { ConfigPlugin } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
+import { withNotificationMetaData } from './plugins/notification-meta-data';
+import { buildProfile } from './scripts/build-profile';
 import { settings } from './src/settings';
 
-// The push project's native files stay out of the repository: builds name them by path.
+// The push project's native files stay out of the repository: builds name them by path. Each
+// platform takes its own, so a build may be given one of them only.
 const googleServicesJson = process.env.GOOGLE_SERVICES_JSON;
 const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST;
-const pushProject = Boolean(googleServicesJson || googleServicesPlist);
 
-// EAS names the profile it builds; every profile but development makes a release build, which
-// reaches a real backend over https (release builds allow no plain http).
-const profile = process.env.EAS_BUILD_PROFILE;
-const release = profile !== undefined && profile !== 'development';
+// EAS names the profile it builds; a release build reaches a real backend over https (release
+// builds allow no plain http).
+const { name: profile, release } = buildProfile();
 if (release) {
   for (const [name, address] of [
     ['EXPO_PUBLIC_API_BASE_URL', settings.apiBaseUrl],
@@ -33,9 +34,8 @@ if (release) {
 
 // Firebase's pods come through CocoaPods as static frameworks, with or without the push files:
 // under Swift Package Manager its Podfile hook refuses static linkage, and the pods are linked
-// in either way.
-// The package exports only its whole plugin, which insists on the push files; its Podfile step
-// is taken from the file beside it.
+// in either way. The package exports only its whole plugin; this step is taken from the file
+// beside it.
 const firebaseApp = dirname(require.resolve('@react-native-firebase/app/package.json'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { withIosDisableSPM } = require(join(firebaseApp, 'plugin/build/ios/podfile.js')) as {
@@ -90,16 +90,13 @@ const config: ExpoConfig = {
         mode: release ? 'production' : 'development',
       },
     ],
-    // The push files set Firebase up natively.
-    ...(pushProject
-      ? [
-          ['@react-native-firebase/app', cocoaPodsOnly] as [string, object],
-          '@react-native-firebase/messaging',
-        ]
-      : []),
+    // Each push file sets Firebase up natively on its platform.
+    './plugins/push-project.ts',
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
   ],
 };
 
 // Without the push files Firebase's pods are linked all the same and need the flag as well.
-export default withIosDisableSPM(config, cocoaPodsOnly);
+// Plugins applied here run after the listed ones (the plugin added last runs its step first),
+// so the meta-data are marked once the notification plugin has written them.
+export default withNotificationMetaData(withIosDisableSPM(config, cocoaPodsOnly));

@@ -1,9 +1,15 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
+const { buildProfile } = require('./scripts/build-profile');
 const { buildWire } = require('./scripts/wire-bundle');
 
 const config = getDefaultConfig(__dirname);
+
+// A release build bundles afresh. The bundler's cache keys do not follow the EXPO_PUBLIC_*
+// settings that it inlines, so a module cached by an earlier build would carry that build's
+// backend address into this one.
+if (buildProfile().release) config.cacheStores = [];
 
 // Paper loads a whole icon set (its glyph map alone is about 50 KB gzip) at start-up, even
 // when it is given the app's own icons: hand it the app's icon set instead.

@@ -1,25 +1,31 @@
 // Proves that the device apps build as far as this machine allows: the native projects are
-// generated in a scratch copy of the app, without and with the push project's files, and what
-// a phone needs is read back from them; a release build without an https backend is refused;
-// the JavaScript bundles for both device platforms are exported. Gradle and Xcode cannot run here.
+// generated in a scratch copy of the app, without the push project's files, with each alone and
+// with both, and what a phone needs is read back from them, the inputs of Gradle's manifest merge
+// included; a release build without an https backend is refused; the JavaScript bundles for
+// both device platforms are exported, and a release bundle made after them embeds the release
+// address. Gradle and Xcode cannot run here.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
+  rmdirSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 // Inside the repository, so that the copy finds the installed packages by walking up.
-mkdirSync(join(root, '.device-check'), { recursive: true });
-const scratch = mkdtempSync(join(root, '.device-check', 'run-'));
+const scratchParent = join(root, '.device-check');
+mkdirSync(scratchParent, { recursive: true });
+const scratch = mkdtempSync(join(scratchParent, 'run-'));
 const template = 'expo-template-bare-minimum@56.0.37';
 
 function run(what, command, args, options) {
@@ -152,6 +158,101 @@ function checkProjects(dir, { apsEnvironment }) {
   );
 }
 
+/** The meta-data of a manifest: each one's attributes by name. */
+function metaData(xml) {
+  return [...xml.matchAll(/<meta-data\b([^>]*?)\/?>/g)].map(([, attributes]) =>
+    Object.fromEntries(
+      [...attributes.matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g)].map(([, name, value]) => [name, value]),
+    ),
+  );
+}
+
+/** The Android manifests of the app's libraries, which Gradle merges below the app's own. */
+function libraryManifests() {
+  const requireFromApp = createRequire(join(app, 'package.json'));
+  const { dependencies } = JSON.parse(readFileSync(join(app, 'package.json'), 'utf8'));
+  return Object.keys(dependencies)
+    .map((name) => {
+      try {
+        return join(
+          dirname(requireFromApp.resolve(`${name}/package.json`)),
+          'android/src/main/AndroidManifest.xml',
+        );
+      } catch {
+        return null; // a package that exports no package.json has no native part
+      }
+    })
+    .filter((path) => path !== null && existsSync(path));
+}
+
+/**
+ * Gradle stops at a key that a library's manifest gives another value unless the app's says
+ * it replaces it. Returns the keys the app replaces, as "key (library)".
+ */
+function checkManifestMerge(manifest) {
+  const own = new Map(
+    metaData(readFileSync(manifest, 'utf8')).map((item) => [item['android:name'], item]),
+  );
+  const replaced = [];
+  for (const library of libraryManifests()) {
+    for (const theirs of metaData(readFileSync(library, 'utf8'))) {
+      const ours = own.get(theirs['android:name']);
+      if (!ours || ['replace', 'remove'].includes(ours['tools:node'])) continue;
+      const replaces = (ours['tools:replace'] ?? '').split(',').map((name) => name.trim());
+      for (const attribute of ['android:value', 'android:resource']) {
+        if (!(attribute in ours && attribute in theirs) || ours[attribute] === theirs[attribute])
+          continue;
+        if (!replaces.includes(attribute)) {
+          throw new Error(
+            `${manifest}: ${theirs['android:name']} conflicts with ${library} (no tools:replace="${attribute}")`,
+          );
+        }
+        replaced.push(`${theirs['android:name']} (${library.split('node_modules/')[1]})`);
+      }
+    }
+  }
+  if (
+    !/<manifest [^>]*xmlns:tools="http:\/\/schemas.android.com\/tools"/.test(
+      readFileSync(manifest, 'utf8'),
+    )
+  ) {
+    throw new Error(`${manifest}: tools:replace without the tools namespace`);
+  }
+  // The case the app's marks are there for: the push library declares the colour itself.
+  if (
+    !replaced.some((key) =>
+      key.startsWith('com.google.firebase.messaging.default_notification_color '),
+    )
+  ) {
+    throw new Error(
+      `the push library no longer declares the notification colour: ${replaced.join(', ') || 'no conflict'}`,
+    );
+  }
+  return replaced;
+}
+
+/** Firebase set up natively on Android only when its push file is given. */
+function checkAndroidPush(dir, present) {
+  const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+  if (gradle.includes('com.google.gms.google-services') !== present) {
+    throw new Error(`android/app/build.gradle: google-services ${present ? 'not ' : ''}applied`);
+  }
+  if (existsSync(join(dir, 'android/app/google-services.json')) !== present) {
+    throw new Error(`android/app/google-services.json ${present ? 'missing' : 'present'}`);
+  }
+}
+
+/** Firebase set up natively on iOS only when its push file is given. */
+function checkIosPush(dir, present) {
+  const delegate = readFileSync(join(dir, 'ios/Veyora/AppDelegate.swift'), 'utf8');
+  if (/FirebaseApp\.configure\(\)/.test(delegate) !== present) {
+    throw new Error(`ios/Veyora/AppDelegate.swift: Firebase ${present ? 'not ' : ''}configured`);
+  }
+  if (existsSync(join(dir, 'ios/Veyora/GoogleService-Info.plist')) !== present) {
+    throw new Error(`ios/Veyora/GoogleService-Info.plist ${present ? 'missing' : 'present'}`);
+  }
+}
+
 const copy = join(scratch, 'app');
 
 function prebuild(what, env) {
@@ -170,16 +271,26 @@ try {
     filter: (path) => !skipped.has(path.slice(app.length + 1).split('/')[0]),
   });
 
+  const manifest = join(copy, 'android/app/src/main/AndroidManifest.xml');
   prebuild('without the push files (development)', {});
   checkProjects(copy, { apsEnvironment: 'development' });
-  expectNoText(
-    join(copy, 'android/app/build.gradle'),
-    /google-services/,
-    'applies google-services',
-  );
+  checkAndroidPush(copy, false);
+  checkIosPush(copy, false);
+  const replaced = checkManifestMerge(manifest);
 
   writeFileSync(join(copy, 'google-services.json'), JSON.stringify(googleServicesJson, null, 2));
   writeFileSync(join(copy, 'GoogleService-Info.plist'), googleServicesPlist);
+  // Either platform's file alone sets up its own platform, and the other builds without push.
+  prebuild('with the Android push file only', { GOOGLE_SERVICES_JSON: './google-services.json' });
+  checkProjects(copy, { apsEnvironment: 'development' });
+  checkAndroidPush(copy, true);
+  checkIosPush(copy, false);
+  checkManifestMerge(manifest);
+  prebuild('with the iOS push file only', { GOOGLE_SERVICES_PLIST: './GoogleService-Info.plist' });
+  checkProjects(copy, { apsEnvironment: 'development' });
+  checkAndroidPush(copy, false);
+  checkIosPush(copy, true);
+
   prebuild('with the push files (production)', {
     EAS_BUILD_PROFILE: 'production',
     EXPO_PUBLIC_API_BASE_URL: 'https://api.veyora.invalid/api/',
@@ -187,9 +298,9 @@ try {
     GOOGLE_SERVICES_PLIST: './GoogleService-Info.plist',
   });
   checkProjects(copy, { apsEnvironment: 'production' });
-  expectFile(join(copy, 'android/app/google-services.json'));
-  expectFile(join(copy, 'android/app/build.gradle'), 'com.google.gms.google-services');
-  expectFile(join(copy, 'ios/Veyora/GoogleService-Info.plist'));
+  checkAndroidPush(copy, true);
+  checkIosPush(copy, true);
+  checkManifestMerge(manifest);
 
   // A release build without an https backend stops at once, saying why in one line.
   for (const profile of ['preview', 'production']) {
@@ -205,17 +316,43 @@ try {
     }
   }
 
-  for (const platform of ['android', 'ios']) {
+  // The bundler's cache of its own, so that what one export leaves is what the next one finds.
+  const cache = join(scratch, 'tmp');
+  mkdirSync(cache);
+  const exportBundle = (what, platform, dir, env = {}) =>
     run(
-      `${platform} bundle`,
+      what,
       'npx',
-      ['expo', 'export', '--platform', platform, '--output-dir', join(scratch, `dist-${platform}`)],
-      { cwd: app },
+      ['expo', 'export', '--platform', platform, '--output-dir', join(scratch, dir)],
+      {
+        cwd: app,
+        env: { ...process.env, TMPDIR: cache, ...env },
+      },
     );
+  for (const platform of ['android', 'ios'])
+    exportBundle(`${platform} bundle`, platform, `dist-${platform}`);
+  // A release bundle after the default one embeds the release address, not the cached one.
+  const releaseAddress = 'https://release.veyora.invalid/api/';
+  exportBundle('android release bundle after it', 'android', 'dist-release', {
+    EAS_BUILD_PROFILE: 'production',
+    EXPO_PUBLIC_API_BASE_URL: releaseAddress,
+  });
+  const bundleDir = join(scratch, 'dist-release/_expo/static/js/android');
+  const bundle = Buffer.concat(
+    readdirSync(bundleDir).map((name) => readFileSync(join(bundleDir, name))),
+  );
+  if (!bundle.includes(releaseAddress) || bundle.includes('http://127.0.0.1:8080')) {
+    throw new Error('the release bundle does not embed the release address alone');
   }
   console.log(
-    'device builds: native projects generated with and without the push files, release address checked, both bundles exported',
+    `device builds: native projects generated without the push files, with each alone and with both; manifest keys replaced: ${replaced.join(', ')}; release address checked; both bundles exported, and a release one after them`,
   );
 } finally {
   rmSync(scratch, { recursive: true, force: true });
+  // The folder goes too, unless another run is using it.
+  try {
+    rmdirSync(scratchParent);
+  } catch {
+    // not empty
+  }
 }

@@ -14,13 +14,15 @@ const checks = [
   ['types: server', 'npm', ['run', 'typecheck', '-w', 'server', '--if-present']],
   ['types: e2e', 'npm', ['run', 'typecheck', '-w', 'e2e']],
   ['lint: app', 'npm', ['run', 'lint', '-w', 'app']],
-  ['lint: server', 'npm', ['run', 'lint', '-w', 'server', '--if-present']],
+  ['lint: server and bench', 'npm', ['run', 'lint', '-w', 'server', '--if-present']],
+  ['lint: e2e', 'npm', ['run', 'lint', '-w', 'e2e']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['app tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
-  ['size budget', 'npm', ['run', 'size', '-w', 'app']],
+  ['web build: size budget, preload, compile hints', 'npm', ['run', 'size', '-w', 'app']],
   ['server tests', 'npm', ['test', '-w', 'server', '--if-present']],
   ['device builds', 'node', ['scripts/check-device-build.mjs']],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
+  ['container image', 'bash', ['scripts/check-container.sh']],
 ];
 
 const failed = [];

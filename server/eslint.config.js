@@ -51,7 +51,15 @@ const zones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'data/**', 'server/dist/**'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'data/**',
+      'server/dist/**',
+      'e2e/artifacts/**',
+      'e2e/test-results/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -16,6 +16,11 @@ function* scripts(dir) {
   }
 }
 
+/** The scripts under `dir` that lack the hint on their first line. */
+export function unhintedScripts(dir) {
+  return [...scripts(dir)].filter((path) => !readFileSync(path, 'utf8').startsWith(hint));
+}
+
 /** Adds the hint to every script under `dir`, and its line to the script's source map if any. */
 export function addCompileHints(dir) {
   for (const path of scripts(dir)) {

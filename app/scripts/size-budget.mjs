@@ -1,6 +1,8 @@
 // The web build's JavaScript against the budget in size-budget.json, in gzip bytes as a phone
 // downloads them: what index.html loads before the first screen can draw ("start-up"), and all
-// of it. Fails when either is over; raising a budget is an edit of that file.
+// of it. Fails when either is over; raising a budget is an edit of that file. It also fails when
+// the build lost a start-up device that an upgrade of the bundler could drop unseen: the
+// signed-in preload in the page, or the compile hint atop a script.
 //   node app/scripts/size-budget.mjs [built dir]   (builds into a temporary folder without one)
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { buildWeb } from './build-web.mjs';
+import { unhintedScripts } from './compile-hints.mjs';
+import { preloadFault } from './signed-in-preload.mjs';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 const budget = JSON.parse(readFileSync(join(app, 'size-budget.json'), 'utf8'));
@@ -47,6 +51,10 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     if (status !== 0) process.exit(status);
   }
   const figures = measure(dir);
+  const faults = {
+    signedInPreload: preloadFault(dir),
+    compileHints: unhintedScripts(join(dir, '_expo')).join(', ') || null,
+  };
   if (temporary) rmSync(temporary, { recursive: true, force: true });
   let over = false;
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -57,6 +65,10 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.log(
       `${ok ? 'ok  ' : 'OVER'} ${name.padEnd(14)} ${kb(bytes).padStart(9)} of ${kb(limit)}`,
     );
+  }
+  for (const [name, fault] of Object.entries(faults)) {
+    over ||= fault !== null;
+    console.log(`${fault === null ? 'ok  ' : 'LOST'} ${name.padEnd(14)} ${fault ?? 'in place'}`);
   }
   process.exit(over ? 1 : 0);
 }

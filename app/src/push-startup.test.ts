@@ -1,6 +1,7 @@
 import { settings } from './settings';
 import {
   backgroundMessageHandler,
+  beforeRoot,
   connectPushClient,
   registerBackgroundMessageHandler,
 } from './push-startup';
@@ -20,6 +21,7 @@ describe('connecting the push client at start-up', () => {
     expect(fakePush.calls).toEqual(['setBackgroundMessageHandler']);
     expect(fakePush.backgroundHandler).toBe(backgroundMessageHandler);
     await connectPushClient();
+    await beforeRoot();
     expect(fakePush.calls).toEqual([
       'setBackgroundMessageHandler',
       'initialize without options',

@@ -44,13 +44,21 @@ function configured(options: FirebaseOptions): FirebaseOptions | null {
 }
 
 /**
- * Connects the push client before the root is shown: initialise it with the project options,
- * subscribe the foreground listener and wait for the message that launched the app (no screen
- * follows from it).
+ * Connects the push client before the root is shown: initialise it with the project options
+ * and subscribe the foreground listener.
  */
 export async function connectPushClient(): Promise<void> {
   const client = PushNotification._firebaseMessaging;
   await client.initialize(configured(DefaultFirebaseOptions.currentPlatform));
   client.onMessage(foregroundListener);
-  await client.getInitialMessage();
+}
+
+/**
+ * What the root waits for each time it is mounted, once the push client is connected: a launch
+ * in the background for a message (iOS) draws nothing, and calls nothing, until the user
+ * brings the app to the front; then the tap that launched the app, if any, is read.
+ */
+export async function beforeRoot(): Promise<void> {
+  await PushNotification._firebaseMessaging.untilInFront().catch(() => undefined);
+  await PushNotification.readLaunchTap();
 }

@@ -21,6 +21,12 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const card = (page: Page, location: string) =>
   page.getByRole('button', { name: new RegExp(`^[A-Z]{1,2}[+-], ${location}, `) });
 
+/** The accessible name of the element that has the keyboard focus, once the overlays are gone. */
+async function focusedName(page: Page): Promise<string | null> {
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+}
+
 /** Clicks the date field where the month is and types the day, as a person does in en-US. */
 async function typeDay(page: Page, offset: number): Promise<void> {
   const field = page.getByRole('textbox', { name: 'Day of the donation' });
@@ -68,8 +74,13 @@ describe('a donor in control', () => {
     await settle();
     assert.equal(await shownCount(page), 0);
 
-    await radio(page, 'Paused until I turn them on').click();
+    // By keyboard, as radio groups go: the arrows move to the next choice and make it.
+    await radio(page, 'Paused for 7 days').click();
+    await page.keyboard.press('ArrowDown');
+    await visibleText(page, `Paused until ${writtenDay(30)}`).waitFor();
+    await page.keyboard.press('ArrowDown');
     await visibleText(page, 'Paused until you turn them on').waitFor();
+    assert.equal(await focusedName(page), 'Paused until I turn them on');
     await screenshot(page, 'donor-entries-paused-until-turned-on');
     await radio(page, 'On').click();
     await visibleText(page, 'Paused until you turn them on').waitFor({ state: 'detached' });
@@ -91,8 +102,14 @@ describe('a donor in control', () => {
     ).waitFor();
     await visibleText(page, writtenDay(-10)).waitFor();
     await visibleText(page, 'Elsewhere').waitFor();
+    assert.equal(await focusedName(page), 'I gave blood elsewhere');
     await button(page, `Remove the donation of ${writtenDay(-10)}`).scrollIntoViewIfNeeded();
     await screenshot(page, 'donor-entries-gave-elsewhere');
+    // Entered by mistake, it goes again, and the focus moves to where entries are added.
+    await button(page, `Remove the donation of ${writtenDay(-10)}`).click();
+    await visibleText(page, 'You can give blood now').waitFor();
+    await visibleText(page, 'No donations yet').waitFor();
+    assert.equal(await focusedName(page), 'I gave blood elsewhere');
 
     // The donor's own request is on everyone's list until the account goes.
     await postRequest(donor, 'B+', 'Paula Ward', 'For my father');

@@ -16,9 +16,12 @@ const bundleContract = {
   },
 };
 
-/** Bundles `entry` to dist/<name>.js and returns that path. */
-export async function buildServer(entry, name) {
-  const outfile = join(serverDir, 'dist', `${name}.js`);
+/**
+ * Bundles `entry` to dist/<name>.js and returns that path. Packages stay imports, unless
+ * `standalone` asks for them inside the bundle, all but its `external` ones.
+ */
+export async function buildServer(entry, name, { standalone } = {}) {
+  const outfile = join(standalone?.outdir ?? join(serverDir, 'dist'), `${name}.js`);
   await build({
     entryPoints: [entry],
     outfile,
@@ -26,7 +29,15 @@ export async function buildServer(entry, name) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    ...(standalone
+      ? {
+          external: standalone.external,
+          // Bundled CommonJS packages call require() for node's own modules.
+          banner: {
+            js: "import { createRequire as bundleRequire } from 'node:module'; const require = bundleRequire(import.meta.url);",
+          },
+        }
+      : { packages: 'external' }),
     plugins: [bundleContract],
     sourcemap: true,
     logLevel: 'warning',

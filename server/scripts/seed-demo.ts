@@ -4,7 +4,7 @@
  */
 import { loadConfig } from '../src/config.ts';
 import { connect } from '../src/db/connect.ts';
-import { demoSignInLine, seedDemo } from '../src/db/demo.ts';
+import { demoPasswordFile, demoSignInLine, seedDemo } from '../src/db/demo.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seedReferenceData } from '../src/db/seed.ts';
 
@@ -15,6 +15,7 @@ await seedReferenceData(db);
 const result = await seedDemo(db, {
   password: config.demoPassword,
   passwordCost: config.passwordCost,
+  passwordFile: demoPasswordFile(db, config.dataDir),
 });
 await db.close();
 console.log(`Demo data: ${result.usersAdded} users and ${result.requestsAdded} requests added.`);

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { demoOnStart, seedDemo } from '../src/db/demo.ts';
@@ -74,13 +76,37 @@ describe('demo data', () => {
     }
   });
 
+  it('names the generated password again at a later start, kept for its owner only', async () => {
+    const { app, close } = await startApp();
+    try {
+      const start = { ...settings, dataDir: app.config.dataDir };
+      const first = await demoOnStart(app.db, start);
+      if (app.db.dialect !== 'sqlite') return assert.equal(first, null);
+      const password = /password (\S+)$/.exec(first ?? '')?.[1];
+      assert.ok(password);
+      assert.equal(await demoOnStart(app.db, start), first);
+      assert.equal((await signIn(app, password)).statusCode, 200);
+      const kept = path.join(app.config.dataDir, 'demo-password');
+      assert.equal(fs.statSync(kept).mode & 0o777, 0o600);
+
+      // A kept password that no longer signs in is not named.
+      fs.writeFileSync(kept, 'stale\n');
+      assert.match((await demoOnStart(app.db, start)) ?? '', /password printed when/);
+    } finally {
+      await close();
+    }
+  });
+
   it('comes at start only to an empty database, never when turned off', async () => {
     assert.equal(loadConfig({ NODE_ENV: 'production', DEMO_DATA: 'on' }).demoData, false);
     assert.equal(loadConfig({ DEMO_DATA: 'off' }).demoData, false);
     const { app, close } = await startApp();
     try {
-      assert.equal(await demoOnStart(app.db, { ...settings, demoData: false }), null);
-      const line = await demoOnStart(app.db, settings);
+      assert.equal(
+        await demoOnStart(app.db, { ...settings, demoData: false, dataDir: app.config.dataDir }),
+        null,
+      );
+      const line = await demoOnStart(app.db, { ...settings, dataDir: app.config.dataDir });
       if (app.db.dialect === 'sqlite') assert.match(line ?? '', /^Demo sign-in: asha@demo/);
       else assert.equal(line, null);
     } finally {
@@ -90,7 +116,10 @@ describe('demo data', () => {
     const used = await startApp();
     try {
       await used.app.inject({ method: 'POST', url: '/api/register', payload: registration() });
-      assert.equal(await demoOnStart(used.app.db, settings), null);
+      assert.equal(
+        await demoOnStart(used.app.db, { ...settings, dataDir: used.app.config.dataDir }),
+        null,
+      );
       const count = await used.app.db.kysely
         .selectFrom('users')
         .select((eb) => eb.fn.countAll<number>().as('n'))

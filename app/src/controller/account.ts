@@ -8,6 +8,7 @@ import type { SignedInUser } from '../widgets/signed-in-user';
 import { api, apiServices } from './api';
 import { createHttpClient, type ApiResponse } from './http-client';
 import { byStatus, outcomeOf, type Outcome } from './outcome';
+import { stopTokenUploads } from './token-upload';
 
 /** A decoded sign-in answer: the user to keep, or the backend's message, or neither. */
 export interface SignInAnswer {
@@ -83,7 +84,11 @@ export async function signOut(): Promise<Outcome> {
     () => apiServices.postData(api.adminPath + api.logoutPath),
     byStatus,
   );
-  if (outcome.kind === 'ok') await removeLogin();
+  if (outcome.kind === 'ok') {
+    await removeLogin();
+    // The backend has unbound the device: an upload waiting to be tried again must not bind it.
+    stopTokenUploads();
+  }
   return outcome;
 }
 

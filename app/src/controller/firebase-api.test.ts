@@ -1,5 +1,6 @@
 import '../test/real-fetch';
 
+import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { clearPreferences, renderApp, stackNames } from '../test/render-app';
@@ -142,5 +143,13 @@ describe('local notifications', () => {
         expect(stackNames()).toEqual(['WelcomeView', 'BottomView']);
       },
     );
+  });
+
+  it('a tap with nobody signed in leaves the user where they are', async () => {
+    await renderApp();
+    await act(async () => rootNavigatorKey().dispatch(StackActions.push('LoginView')));
+    await PushNotification.localNotiInit();
+    await act(async () => fakePush.tap('17'));
+    expect(stackNames()).toEqual(['WelcomeView', 'LoginView']);
   });
 });

@@ -14,10 +14,10 @@ import { Nav } from '../route/nav';
 import { notificationOpening } from '../route/openings';
 import { settings } from '../settings';
 import { parseDecimalInteger } from '../util/decimal';
+import { isSignedIn } from '../widgets/common-pref';
 import { loadSignedInUser, type SignedInUser } from '../widgets/signed-in-user';
-import { api } from './api';
-import { createHttpClient } from './http-client';
 import { relayBackend } from './push-relay';
+import { uploadDeviceToken } from './token-upload';
 
 const permissionOptions: PermissionOptions = {
   alert: true,
@@ -49,6 +49,16 @@ export function messagePayload(message: PushMessage): string {
   return String(message.data?.blood_type_id ?? null);
 }
 
+/** Taps already acted on, by notification: the same tap may be reported twice, or read again. */
+const handledTaps = new Set<string>();
+
+/** The tap that launched the app, until the stored-login check has run. */
+let launchTap: NotificationResponse | null = null;
+
+/** Whether the user allowed notifications when last asked; renewed tokens follow only then. */
+let allowed = false;
+let followingRenewals = false;
+
 /** Push registration with the token upload, and the local notifications with their tap. */
 export class PushNotification {
   private static firebaseMessaging?: PushClient;
@@ -68,11 +78,13 @@ export class PushNotification {
 
   /** Asks for permission; for a signed-in user who allows it, uploads the device token. */
   static async init(): Promise<void> {
+    followTokenRenewals();
     void PushNotification.getDeviceToken().catch(() => undefined);
     // A client that cannot even ask counts as not allowed.
     const status = await PushNotification._firebaseMessaging
       .requestPermission(permissionOptions)
       .catch(() => 'notDetermined' as const);
+    allowed = status === 'authorized';
     // The rest runs on its own once the stored login is read.
     void loadSignedInUser()
       .then((user) => user && registerDevice(user, status))
@@ -115,12 +127,48 @@ export class PushNotification {
     }
   }
 
-  /** Opens the details of the request the notification names, when it names one. */
+  /**
+   * Opens the details of the request the notification names, when it names one and a user is
+   * signed in; with nobody signed in the welcome screen stays. A tap is acted on once.
+   */
   static async onNotificationTap(response: NotificationResponse): Promise<void> {
+    if (response.id !== undefined) {
+      if (handledTaps.has(response.id)) return;
+      handledTaps.add(response.id);
+    }
+    if (!isSignedIn()) return;
     const payload = response.message ? messagePayload(response.message) : response.payload;
     const id = parseDecimalInteger(String(payload ?? null));
     if (id === null) return;
     void Nav.push(notificationOpening(id));
+  }
+
+  /**
+   * Reads the tap that launched the app before the root is shown. Taps on the app's own
+   * notifications are kept by the notification service; a tap on a message the system showed
+   * (iOS) comes from the push client, and may come from both.
+   */
+  static async readLaunchTap(): Promise<void> {
+    const [response, message] = await Promise.all([
+      PushNotification._localNotificationsPlugin.getLastResponse().catch(() => null),
+      PushNotification._firebaseMessaging.getInitialMessage().catch(() => null),
+    ]);
+    const fromMessage = message && { payload: null, id: message.messageId, message };
+    launchTap =
+      [response, fromMessage].find(
+        (tap): tap is NotificationResponse =>
+          tap !== null && (tap.id === undefined || !handledTaps.has(tap.id)),
+      ) ?? null;
+  }
+
+  /**
+   * Acts on the launch tap once the stored-login check has run (and opened the main tabs for
+   * a signed-in user): the details open over the tabs, as for a tap while the app runs.
+   */
+  static openLaunchTap(): void {
+    const tap = launchTap;
+    launchTap = null;
+    if (tap) void PushNotification.onNotificationTap(tap);
   }
 
   static async onBackgroundMessageReceived(): Promise<void> {
@@ -131,7 +179,7 @@ export class PushNotification {
 async function registerDevice(user: SignedInUser, status: AuthorizationStatus): Promise<void> {
   if (status === 'authorized') {
     const token = await PushNotification._firebaseMessaging.getToken();
-    await uploadToken(token, user.id, user.token);
+    await uploadDeviceToken(token, user);
   } else if (status === 'provisional') {
     console.log('User grander provisional permission');
   } else {
@@ -139,16 +187,17 @@ async function registerDevice(user: SignedInUser, status: AuthorizationStatus): 
   }
 }
 
-/**
- * Binds the device to the signed-in user. The backend accepts it only with the user's own
- * token; the answer is not read and a failure is neither shown nor retried.
- */
-async function uploadToken(token: string | null, userId: number, accessToken: string) {
-  await createHttpClient()
-    .post(
-      api.apiBaseUrl + api.adminPath + api.storeTokenPath,
-      { token, user_id: userId },
-      { headers: { Authorization: `Bearer ${accessToken}` } },
-    )
-    .catch(() => undefined);
+/** A token the push service renews goes up at once, for a signed-in user who allowed it. */
+function followTokenRenewals(): void {
+  if (followingRenewals) return;
+  try {
+    PushNotification._firebaseMessaging.onTokenRefresh((token) => {
+      void loadSignedInUser()
+        .then((user) => (user && allowed ? uploadDeviceToken(token, user) : undefined))
+        .catch(() => undefined);
+    });
+    followingRenewals = true;
+  } catch {
+    // A build without a push project has no tokens to follow.
+  }
 }

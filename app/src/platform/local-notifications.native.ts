@@ -30,13 +30,18 @@ function pushTrigger(notification: Notifications.Notification) {
 }
 
 function responseOf(response: Notifications.NotificationResponse): NotificationResponse {
-  const payload = response.notification.request.content.data?.payload;
-  if (typeof payload === 'string') return { payload };
+  const { notification } = response;
+  const payload = notification.request.content.data?.payload;
+  // The app's own notifications all have the id 0: the time tells one from the next.
+  if (typeof payload === 'string') {
+    return { payload, id: `${notification.request.identifier}@${notification.date}` };
+  }
   // iOS showed this one from the push message itself: its data are the message's.
-  const push = pushTrigger(response.notification);
+  const push = pushTrigger(notification);
   if (!push) return { payload: null };
   const { aps: _aps, ...data } = push.payload ?? {};
-  return { payload: null, message: { data } };
+  const messageId = typeof data['gcm.message_id'] === 'string' ? data['gcm.message_id'] : undefined;
+  return { payload: null, id: messageId, message: { data, messageId } };
 }
 
 /** Creates the channel the first time it is used; on iOS there are no channels and this does nothing. */
@@ -81,6 +86,10 @@ export function createLocalNotificationService(): LocalNotificationService {
         },
         trigger: { channelId: android.channelId },
       });
+    },
+    async getLastResponse() {
+      const response = Notifications.getLastNotificationResponse();
+      return response ? responseOf(response) : null;
     },
   };
 }

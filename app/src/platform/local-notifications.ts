@@ -32,6 +32,8 @@ export interface InitializationSettings {
 
 export interface NotificationResponse {
   payload: string | null;
+  /** Which notification was tapped, where the platform tells: one tap read twice has one id. */
+  id?: string;
   /** Set when the system showed the push message itself (iOS): the tap is on that message. */
   message?: PushMessage;
 }
@@ -47,6 +49,11 @@ export interface LocalNotificationService {
   initialize(settings: InitializationSettings, handlers: TapHandlers): Promise<void>;
   /** Completes once the service has taken the notification. */
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * The last tap on a notification of the app in this run, which may be the one that launched
+   * it (taps that launch the app reach no handler); null when there was none.
+   */
+  getLastResponse(): Promise<NotificationResponse | null>;
 }
 
 export declare function createLocalNotificationService(): LocalNotificationService;

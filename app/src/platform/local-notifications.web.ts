@@ -21,5 +21,8 @@ export function createLocalNotificationService(): LocalNotificationService {
         data: { payload: notification.payload },
       });
     },
+    // A tap that opens a page opens it at the request's address, and one on an open page
+    // waits in the worker (see initialize).
+    getLastResponse: async () => null,
   };
 }

@@ -2,14 +2,17 @@ import { getApps } from '@react-native-firebase/app';
 import {
   AuthorizationStatus as Status,
   getInitialNotification,
+  getIsHeadless,
   getMessaging,
   getToken,
   onMessage,
+  onTokenRefresh,
+  registerDeviceForRemoteMessages,
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import type { AuthorizationStatus, PushClient } from './push-client';
 
@@ -52,7 +55,7 @@ export function createPushClient(): PushClient {
     },
     async getInitialMessage() {
       const message = await getInitialNotification(messaging());
-      return message ? { data: message.data } : null;
+      return message ? { data: message.data, messageId: message.messageId } : null;
     },
     async requestPermission(options) {
       if (Platform.OS === 'android') {
@@ -65,7 +68,34 @@ export function createPushClient(): PushClient {
       return statuses.get(status) ?? 'notDetermined';
     },
     async getToken() {
-      return (await getToken(messaging())) || null;
+      const client = messaging();
+      try {
+        return (await getToken(client)) || null;
+      } catch (error) {
+        if (Platform.OS !== 'ios') throw error;
+        // iOS has no token before APNs has registered the device, which it does on its own
+        // time after launch: wait until it is registered, then ask again.
+        await registerDeviceForRemoteMessages(client);
+        return (await getToken(client)) || null;
+      }
+    },
+    onTokenRefresh(listener) {
+      onTokenRefresh(messaging(), listener);
+    },
+    async untilInFront() {
+      // Android runs background messages in a task that draws nothing; iOS launches the whole
+      // app in the background, and only this flag tells.
+      if (Platform.OS !== 'ios' || !(await getIsHeadless(messaging()))) return;
+      await new Promise<void>((resolve) => {
+        const inFront = (state: string) => {
+          if (state !== 'active') return;
+          subscription.remove();
+          resolve();
+        };
+        const subscription = AppState.addEventListener('change', inFront);
+        // It may have come to the front while the flag was read.
+        inFront(AppState.currentState);
+      });
     },
   };
 }

@@ -32,6 +32,8 @@ export interface PushMessage {
   data?: Record<string, unknown>;
   /** The system has shown it already (iOS shows the alert a message carries): no copy. */
   shownBySystem?: boolean;
+  /** The push service's id of the message, where the platform gives it. */
+  messageId?: string;
 }
 
 export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
@@ -61,11 +63,18 @@ export interface PushClient {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   /** Messages that arrive while the app is in front, one call each, in arrival order. */
   onMessage(listener: (message: PushMessage) => void): void;
-  /** The message whose notification launched the app, if any. */
+  /** The message whose notification, shown by the system, launched the app, if any. */
   getInitialMessage(): Promise<PushMessage | null>;
   requestPermission(options: PermissionOptions): Promise<AuthorizationStatus>;
   /** The device token, or null when there is none. */
   getToken(): Promise<string | null>;
+  /** Each token the push service gives the device in place of the one before. */
+  onTokenRefresh(listener: (token: string) => void): void;
+  /**
+   * Resolves once the app is in front of the user: at once, unless the app was launched in the
+   * background for a message only, and then when the user brings it to the front.
+   */
+  untilInFront(): Promise<void>;
 }
 
 export declare function createPushClient(setup: PushClientSetup): PushClient;

@@ -31,5 +31,9 @@ export function createPushClient(setup: PushClientSetup): PushClient {
       return permissions[await Notification.requestPermission()] ?? 'notDetermined';
     },
     getToken: () => transport.getToken(),
+    // Neither the web SDK nor the relay renews a token on its own.
+    onTokenRefresh() {},
+    // A page runs only to be seen.
+    async untilInFront() {},
   };
 }

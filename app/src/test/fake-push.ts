@@ -60,6 +60,9 @@ export function createPushClient(): PushClient {
       fakePush.calls.push('getToken');
       return fakePush.token;
     },
+    // Renewed tokens are tried on the device client (push-device.test.ts).
+    onTokenRefresh() {},
+    async untilInFront() {},
   };
 }
 
@@ -72,6 +75,9 @@ export function createLocalNotificationService(): LocalNotificationService {
     async show(notification) {
       // Like the real services: the same id replaces the notification still shown.
       fakePush.shown = [...fakePush.shown.filter((n) => n.id !== notification.id), notification];
+    },
+    async getLastResponse() {
+      return null;
     },
   };
 }

@@ -70,7 +70,8 @@ const expoModules: Record<string, string[]> = {
 export function installNativeFakes(): void {
   native.calls = [];
   native.args = [];
-  native.answers = {};
+  // Read at once, not through a promise: no tap has launched the app until a test says so.
+  native.answers = { 'ExpoNotificationsEmitter.getLastNotificationResponse': () => null };
   native.pushProject = true;
   const turbo: Record<string, object> = {
     NativeRNFBTurboApp: fakeModule(

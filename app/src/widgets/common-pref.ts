@@ -4,6 +4,7 @@ import {
   type PreferenceStore,
 } from '../platform/preference-store';
 import { parseDecimalInteger } from '../util/decimal';
+import storedLoginKeys from './stored-login-keys.json';
 
 /** The signed-in user as kept between runs: id, name, location, contact number, token. */
 export type StoredLogin = [
@@ -14,9 +15,12 @@ export type StoredLogin = [
   token: string,
 ];
 
-/** The preference keys of the stored login; nothing else spells them. */
-export const loginKey = 'login';
-export const tokenKey = 'token';
+/**
+ * The preference keys of the stored login, spelled only in the JSON file beside this one (the
+ * web build's signed-in preload reads the login key from there too).
+ */
+export const loginKey = storedLoginKeys.login;
+export const tokenKey = storedLoginKeys.token;
 /** Written on the first start after an install. */
 export const installedKey = 'installed';
 

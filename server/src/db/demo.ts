@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Db } from './connect.ts';
 import { BLOOD_GROUPS } from './seed.ts';
 import { timeZoneSetting, type Config } from '../config.ts';
@@ -204,13 +206,43 @@ export interface DemoSeedResult {
 }
 
 /**
+ * Where a SQLite database keeps the demo password it was given, beside its file, so that a later
+ * start can name it again; nowhere for PostgreSQL, whose files are not ours.
+ */
+export function demoPasswordFile(db: Db, dataDir: string): string | undefined {
+  return db.dialect === 'sqlite' ? path.join(dataDir, 'demo-password') : undefined;
+}
+
+function readKeptPassword(file: string | undefined): string | undefined {
+  if (file === undefined) return undefined;
+  try {
+    return fs.readFileSync(file, 'utf8').trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Readable by its owner only: it signs in as every demo user. */
+function keepPassword(file: string, password: string) {
+  fs.writeFileSync(file, `${password}\n`, { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+}
+
+/**
  * Adds the demo users and their open requests. Safe to run again: users and requests that are
  * there already are left alone, so the data is not doubled and a password printed before stays
- * valid. Without `password` a new one is made for users added now.
+ * valid. Without `password` a new one is made for users added now, and kept in `passwordFile`
+ * (when given) so that a later run names it again.
  */
 export async function seedDemo(
   db: Db,
-  options: { password?: string | undefined; passwordCost: number; now?: Date; timeZone?: string },
+  options: {
+    password?: string | undefined;
+    passwordCost: number;
+    now?: Date;
+    timeZone?: string;
+    passwordFile?: string | undefined;
+  },
 ): Promise<DemoSeedResult> {
   const password = options.password ?? randomBytes(9).toString('base64url');
   const now = options.now ?? new Date();
@@ -296,11 +328,19 @@ export async function seedDemo(
     requestsAdded += 1;
   }
 
-  // Users that were there already keep their password; it is known only if it is this one.
-  const known =
-    anyOld === undefined ||
-    (options.password !== undefined && (await verifyPassword(password, anyOld)));
-  return { email: people[0].email, password: known ? password : null, usersAdded, requestsAdded };
+  if (anyOld === undefined) {
+    if (usersAdded > 0 && options.password === undefined && options.passwordFile) {
+      keepPassword(options.passwordFile, password);
+    }
+    return { email: people[0].email, password, usersAdded, requestsAdded };
+  }
+  // Users that were there already keep their password; it is known only if it is this one, or
+  // the one kept when they were added.
+  const kept = readKeptPassword(options.passwordFile);
+  let known: string | null = null;
+  if (options.password !== undefined && (await verifyPassword(password, anyOld))) known = password;
+  else if (kept !== undefined && (await verifyPassword(kept, anyOld))) known = kept;
+  return { email: people[0].email, password: known, usersAdded, requestsAdded };
 }
 
 /** The line that tells a developer how to sign in as a demo user. */
@@ -316,7 +356,7 @@ export function demoSignInLine(result: DemoSeedResult): string {
  */
 export async function demoOnStart(
   db: Db,
-  config: Pick<Config, 'demoData' | 'demoPassword' | 'passwordCost'> &
+  config: Pick<Config, 'demoData' | 'demoPassword' | 'passwordCost' | 'dataDir'> &
     Partial<Pick<Config, 'timeZone'>>,
 ): Promise<string | null> {
   if (!config.demoData || db.dialect !== 'sqlite') return null;
@@ -331,6 +371,7 @@ export async function demoOnStart(
     password: config.demoPassword,
     passwordCost: config.passwordCost,
     timeZone: config.timeZone,
+    passwordFile: demoPasswordFile(db, config.dataDir),
   });
   return demoSignInLine(result);
 }

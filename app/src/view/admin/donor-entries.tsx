@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import type { DonorAnswer, DonorDonation } from 'veyora-contract/donor';
 
 import { failureText } from '../../controller/custom-exception';
@@ -65,63 +65,63 @@ export function DonorEntries() {
   const loaded = load.state === 'done' && load.value.kind === 'ok' ? load.value.donor : null;
   const donor = changed?.attempt === attempt ? changed.donor : loaded;
 
-  /** Sends a change; a failure is told in the message bar, or handed back for a dialog. */
-  const change = (call: () => Promise<DonorOutcome>, then?: () => void) =>
-    new Promise<string | null>((resolve) =>
-      run(call, {
-        ok: ({ donor: answer }) => {
-          setChanged({ attempt, donor: answer });
-          then?.();
-          resolve(null);
-        },
-        otherwise: (outcome) => resolve(problemText(outcome)),
-        overlay: true,
-      }),
-    );
+  /**
+   * Sends a change and, once the overlay is gone, answers what to tell of it: null when the
+   * new record is shown. `onOk` runs as the record is.
+   */
+  const change = async (
+    call: () => Promise<DonorOutcome>,
+    onOk?: () => void,
+  ): Promise<string | null> => {
+    let problem: string | null = null;
+    await run(call, {
+      ok: ({ donor: answer }) => {
+        setChanged({ attempt, donor: answer });
+        onOk?.();
+      },
+      otherwise: (outcome) => (problem = problemText(outcome)),
+      overlay: true,
+    });
+    return problem;
+  };
 
-  const showProblem = async (sent: Promise<string | null>) => {
-    const problem = await sent;
+  const onPause = async (pause: AlertPause) => {
+    const problem = await change(
+      () => pauseAlerts(pause),
+      () => setChosenPause(pause),
+    );
     if (problem !== null) showMessage(problem);
   };
 
-  const onPause = (pause: AlertPause) =>
-    void showProblem(
-      change(
-        () => pauseAlerts(pause),
-        () => setChosenPause(pause),
-      ),
-    );
+  const onRemove = async (id: number) => {
+    const problem = await change(() => removeDonation(id));
+    if (problem !== null) showMessage(problem);
+    // The removed row took the focus with it: it goes to where entries are added.
+    else moveFocus(elsewhereCard.current);
+  };
 
-  const onRemove = (id: number) =>
-    void showProblem(
-      // The removed row took the focus with it: it goes to where entries are added.
-      change(
-        () => removeDonation(id),
-        () => moveFocus(elsewhereCard.current),
-      ),
-    );
+  const onSaveElsewhere: DialogAction<string> = async (date) => {
+    const problem = await change(() => recordDonationElsewhere(date));
+    if (problem === null) setDialog(null);
+    return problem;
+  };
 
-  const onSaveElsewhere: DialogAction<string> = (date) =>
-    change(
-      () => recordDonationElsewhere(date),
-      () => setDialog(null),
-    );
-
-  const onDelete: DialogAction<string> = (password) =>
-    new Promise((resolve) =>
-      run(() => deleteAccount(password), {
-        ok: () => replaceAllWith(navigation, 'WelcomeView'),
-        otherwise: (outcome) => resolve(problemText(outcome)),
-        overlay: true,
-        // Deleted, the app leaves the tabs even when another tab is shown by then.
-        evenIfGone: true,
-      }),
-    );
+  const onDelete: DialogAction<string> = async (password) => {
+    let problem: string | null = null;
+    await run(() => deleteAccount(password), {
+      ok: () => replaceAllWith(navigation, 'WelcomeView'),
+      otherwise: (outcome) => (problem = problemText(outcome)),
+      overlay: true,
+      // Deleted, the app leaves the tabs even when another tab is shown by then.
+      evenIfGone: true,
+    });
+    return problem;
+  };
 
   let record: React.JSX.Element;
   if (load.state === 'pending') {
     record = (
-      <View style={styles.centre} accessibilityLabel="Loading">
+      <View style={styles.centre} accessibilityRole="progressbar" accessibilityLabel="Loading">
         <ActivityIndicator color={themeColor} size="large" />
       </View>
     );
@@ -145,8 +145,8 @@ export function DonorEntries() {
           label="I gave blood elsewhere"
           onPress={() => setDialog('elsewhere')}
         />
-        <AlertsCard donor={donor} chosen={chosenPause} onChoose={onPause} />
-        <DonationsCard donations={donor.donations} onRemove={onRemove} />
+        <AlertsCard donor={donor} chosen={chosenPause} onChoose={(pause) => void onPause(pause)} />
+        <DonationsCard donations={donor.donations} onRemove={(id) => void onRemove(id)} />
       </>
     );
   }
@@ -201,22 +201,43 @@ function AlertsCard({
 }) {
   const line = pausedLine(donor);
   const current = inForce(donor, chosen);
+  const radios = useRef<(View | null)[]>([]);
+  const focused = useRef(0);
+  const checkedIndex = pauses.findIndex(({ pause }) => pause === current);
+  const choose = (index: number) => {
+    const choice = pauses[index];
+    if (choice && choice.pause !== current) onChoose(choice.pause);
+  };
+  // As radio groups go: one stop for Tab, the arrows move and choose, Space chooses.
+  const onKey: ViewProps['onKeyDown'] = (event) => {
+    const { key } = event.nativeEvent;
+    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[key];
+    if (step === undefined && key !== ' ') return;
+    event.preventDefault();
+    if (step === undefined) return choose(focused.current);
+    const next = (focused.current + step + pauses.length) % pauses.length;
+    moveFocus(radios.current[next] ?? null);
+    choose(next);
+  };
   return (
     <InfoCard icon="notifications-paused" title="Request alerts" heading>
       {line !== null && <Text style={cardStyles.line}>{line}</Text>}
-      <View role="radiogroup" aria-label="Request alerts" style={styles.choices}>
-        {pauses.map(({ pause, label }) => {
-          const checked = current === pause;
+      <View role="radiogroup" aria-label="Request alerts" style={styles.choices} onKeyDown={onKey}>
+        {pauses.map(({ label }, index) => {
+          const checked = index === checkedIndex;
           return (
             <Pressable
               key={label}
+              ref={(radio) => {
+                radios.current[index] = radio;
+              }}
               role="radio"
               aria-checked={checked}
               aria-label={label}
+              tabIndex={index === Math.max(checkedIndex, 0) ? 0 : -1}
+              onFocus={() => (focused.current = index)}
               style={styles.choice}
-              onPress={() => {
-                if (!checked) onChoose(pause);
-              }}
+              onPress={() => choose(index)}
             >
               <View style={[styles.radio, checked && styles.radioChecked]}>
                 {checked && <View style={styles.radioDot} />}

@@ -92,9 +92,12 @@ describe('the home feed', () => {
     });
     await openHome();
     expect(await screen.findByText('Fresh Hospital')).toBeTruthy();
-    releaseFirst();
-    await waitFor(() => expect(calls).toBe(2));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The stale answer arrives inside act(), so that what it would draw is drawn before the check.
+    await act(async () => {
+      releaseFirst();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    });
+    expect(calls).toBe(2);
     expect(screen.queryByText('Stale Clinic')).toBeNull();
     expect(screen.getByText('Fresh Hospital')).toBeTruthy();
   });

@@ -3,7 +3,7 @@ import '../../test/real-fetch';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { withLocalBackend, type Reply } from '../../test/local-server';
-import { renderApp, stackNames } from '../../test/render-app';
+import { homeFeedSettled, renderApp, stackNames } from '../../test/render-app';
 
 const backend = withLocalBackend();
 
@@ -49,6 +49,7 @@ describe('the new-request form', () => {
       '{"contact_number":"0123456789","request_location":"  ","description":"Two units",' +
         '"blood_type_id":3}',
     );
+    await homeFeedSettled();
   });
 
   it('sends null for the blood group when none was chosen', async () => {
@@ -58,6 +59,9 @@ describe('the new-request form', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Request' }));
     await waitFor(() => expect(posts()).toHaveLength(1));
     expect(JSON.parse(posts()[0]!.body).blood_type_id).toBeNull();
+    // The post's success reopens the tabs: let them load before the test ends.
+    await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
+    await homeFeedSettled();
   });
 
   it.each<[Reply, string]>([

@@ -36,12 +36,13 @@ async function openSecondScreen() {
 }
 
 /**
- * Presses "Sign In" on the first screen and lets the whole sign-in run inside act(): it ends
- * when its loading overlay closes, so the answer's updates are React's to batch.
+ * Presses a screen's sign-in button ("Sign In" on the first) and lets the whole sign-in run
+ * inside act(): it ends when its loading overlay closes, so the answer's updates are React's to
+ * batch.
  */
-async function pressSignIn() {
+async function pressSignIn(label = 'Sign In') {
   await act(async () => {
-    await fireEvent.press(screen.getByText('Sign In'));
+    await fireEvent.press(screen.getByText(label));
     while (ShowLoading.isShowing) await new Promise((resolve) => setTimeout(resolve, 5));
   });
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
@@ -192,7 +193,7 @@ describe('the second sign-in screen', () => {
     await openSecondScreen();
     await (await getSecretStore()).setString('token', 'old');
     await type('a@b', 'pw');
-    await fireEvent.press(screen.getByText('Sign in'));
+    await pressSignIn('Sign in');
     await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
     expect(backend.requests[0]!.headers.authorization).toBeUndefined();
     expect(backend.requests[0]!.body).toBe('{"email":"a@b","password":"pw"}');
@@ -229,7 +230,7 @@ describe('the second sign-in screen', () => {
     backend.on('POST login', reply);
     await openSecondScreen();
     await type('a@b', 'pw');
-    await fireEvent.press(screen.getByText('Sign in'));
+    await pressSignIn('Sign in');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(stackNames()).toEqual(['WelcomeView', 'OldLoginView']);
     expect(await loadLogin()).toBeNull();
