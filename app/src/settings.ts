@@ -19,8 +19,6 @@ export interface Settings {
   pictureBaseUrl: string;
   /** Task-switcher label of the app. */
   title: string;
-  /** The backend's page of the licences of its data, at its site. */
-  licencesUrl: string;
   /** Fixed picture of the request details card. */
   detailsPictureUrl: string;
   /** Fixed avatar of the profile tab. */
@@ -33,15 +31,17 @@ export interface Settings {
 
 const apiBase =
   process.env.EXPO_PUBLIC_API_BASE_URL || `${siteOrigin() ?? 'http://127.0.0.1:8080'}/api/`;
+/** The scheme and host of an address, or undefined for a relative one. */
+export const siteOf = (address: string) => /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(address)?.[0];
+
 // A device build takes its pictures from the backend's own site unless they are set apart.
-const site = siteOrigin() ?? /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(apiBase)?.[0] ?? apiBase;
+const site = siteOrigin() ?? siteOf(apiBase) ?? apiBase;
 const pictureBase = (process.env.EXPO_PUBLIC_PICTURE_BASE_URL || site).replace(/\/+$/, '');
 
 export const settings: Settings = {
   apiBaseUrl: apiBase.endsWith('/') ? apiBase : `${apiBase}/`,
   pictureBaseUrl: pictureBase,
   title: process.env.EXPO_PUBLIC_TITLE || 'Veyora',
-  licencesUrl: `${site.replace(/\/+$/, '')}/licences`,
   detailsPictureUrl:
     process.env.EXPO_PUBLIC_DETAILS_PICTURE_URL || `${pictureBase}/storage/pictures/details.jpg`,
   avatarPictureUrl:

@@ -164,14 +164,6 @@ export class ApiServices {
     }
   }
 
-  /**
-   * GET of a public path directly under the API base address, without a token. Failures are the
-   * transport's own: the callers tell the user nothing of them.
-   */
-  getPublic(path: string, options: { signal?: AbortSignal } = {}): Promise<ApiResponse> {
-    return httpClient.get(api.apiBaseUrl + path, options);
-  }
-
   /** Turns a failed post into the failure type the user is told about. Always throws. */
   async exceptionHandler(error: unknown): Promise<never> {
     if (isSocketFailure(error)) throw new NoInternetException('No Internet Connection');

@@ -4,8 +4,12 @@ import type * as z from 'zod/mini';
 import { decode } from '../model/decode';
 import { asksForPlaces } from '../model/place-suggestion';
 import { PLACE_SUGGESTIONS_MAX, placeSuggestionList } from '../model/wire';
-import { api, apiServices } from './api';
+import { api } from './api';
+import { createHttpClient } from './http-client';
 import { outcomeOf, type Outcome } from './outcome';
+
+// Its own client: the call is public, and lives in the part of the app loaded after start-up.
+const client = createHttpClient();
 
 export type PlacesOutcome = Outcome<{ places: PlaceSuggestion[] }>;
 
@@ -16,9 +20,9 @@ export type PlacesOutcome = Outcome<{ places: PlaceSuggestion[] }>;
 export async function suggestPlaces(text: string, signal?: AbortSignal): Promise<PlacesOutcome> {
   if (!asksForPlaces(text)) return { kind: 'ok', places: [] };
   const query: z.input<typeof placesQuery> = { q: text.trim() };
-  const path = `${api.placesPath}?q=${encodeURIComponent(query.q ?? '')}`;
+  const address = `${api.apiBaseUrl}${api.placesPath}?q=${encodeURIComponent(query.q ?? '')}`;
   return outcomeOf(
-    () => apiServices.getPublic(path, { signal }),
+    () => client.get(address, { signal }),
     ({ status, data }): PlacesOutcome => {
       if (status !== 200) return { kind: 'rejected', status };
       const places = decode(placeSuggestionList, data, 'the places answer');

@@ -1,6 +1,7 @@
 import '../../test/real-fetch';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import type { PlaceSuggestion } from 'veyora-contract/places';
 
 import { withLocalBackend, type Reply } from '../../test/local-server';
@@ -69,7 +70,10 @@ describe('place suggestions', () => {
       expect(askedFor()).toEqual(['places?q=Po']);
       expect(rows().map(textOf)).toEqual([hospital, town, district].map((place) => place.label));
       expect(screen.getByText('3 places suggested')).toBeTruthy();
-      expect(screen.getByRole('link', { name: /licences/ })).toBeTruthy();
+      // The licences of the place data open in the phone's browser, from the backend's site.
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      await fireEvent.press(screen.getByRole('link', { name: /licences/ }));
+      expect(open).toHaveBeenCalledWith(backend.apiBaseUrl.replace(/\/api\/$/, '/licences'));
 
       await fireEvent.press(screen.getByText(town.label));
       expect(screen.getByTestId(field).props.value).toBe(town.label);

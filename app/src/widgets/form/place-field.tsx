@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-na
 import { asksForPlaces, type PlaceSuggestion } from '../../model/place-suggestion';
 import { comboboxRoles } from '../../platform/combobox-roles';
 import { ExternalLink } from '../../platform/external-link';
-import { settings } from '../../settings';
+import { settings, siteOf } from '../../settings';
 import { themeColor } from '../../util/colors';
 import { themeColors } from '../../util/theme-colors';
 import { FormField, type FormFieldProps } from './form-field';
@@ -179,7 +179,7 @@ export function PlaceField({ lookUp, onChangeText, value, testID, ...field }: Pl
               ))}
             </View>
             <ExternalLink
-              url={settings.licencesUrl}
+              url={`${siteOf(settings.apiBaseUrl) ?? ''}/licences`}
               style={styles.licences}
               onFocus={stay}
               onBlur={leave}
