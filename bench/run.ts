@@ -7,7 +7,8 @@
  *
  * BENCH_SECONDS (default 10) bounds each list case; MIX_SECONDS (60) and MIX_CONNECTIONS (200)
  * the mix, MIX_LOAD_THREADS (2) the threads its load runs in, MIX_DB=sqlite|postgres runs it on
- * one database; BENCH_ONLY=list|mix|push runs one part; MIX_PROFILE=1 prints where our server
+ * one database; BENCH_ONLY=list|mix|push|places runs one part (places: the suggestions while
+ * typing and one alert wave with 100,000 donors); MIX_PROFILE=1 prints where our server
  * spent its time under the mix, by function, all threads and the main thread alone
  * (MIX_PROFILE_KEEP=1 keeps the profiles).
  */
@@ -22,6 +23,7 @@ import { migrate } from '../server/src/db/migrate.ts';
 import { seedReferenceData } from '../server/src/db/seed.ts';
 import { topFunctions } from './cpu-profile.ts';
 import { MIX, MIX_USERS, runMix, seedMix, type MixFigures, type MixSeed } from './mix.ts';
+import { placesBench } from './places.ts';
 import { outboxBench } from './push-outbox.ts';
 import { seedFeed } from './seed.ts';
 import { startServer } from './start-server.ts';
@@ -277,3 +279,4 @@ if (!only || only === 'mix') {
     await mixCase('PostgreSQL', () => postgresSeeded(pgUrl, seedMix));
 }
 if (!only || only === 'push') await outboxBench(pgUrl);
+if (!only || only === 'places') await placesBench(pgUrl);

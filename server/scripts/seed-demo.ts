@@ -7,6 +7,8 @@ import { connect } from '../src/db/connect.ts';
 import { demoPasswordFile, demoSignInLine, seedDemo } from '../src/db/demo.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seedReferenceData } from '../src/db/seed.ts';
+import { sharedGazetteer } from '../src/services/places/index.ts';
+import { StoredPlaces } from '../src/services/places/stored.ts';
 
 const config = loadConfig();
 const db = await connect({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
@@ -17,6 +19,10 @@ const result = await seedDemo(db, {
   passwordCost: config.passwordCost,
   passwordFile: demoPasswordFile(db, config.dataDir),
 });
+// Written without their places: worked out now, as a start does after a data update.
+await new StoredPlaces(db.kysely, sharedGazetteer()).refresh();
 await db.close();
-console.log(`Demo data: ${result.usersAdded} users and ${result.requestsAdded} requests added.`);
+console.log(
+  `Demo data: ${result.usersAdded} users, ${result.donorsAdded} silent donors and ${result.requestsAdded} requests added.`,
+);
 console.log(demoSignInLine(result));

@@ -42,6 +42,8 @@ async function serve(): Promise<void> {
   // One worker of several speaks for all: the demo data and the lines below are the machine's.
   const first = isFirstWorker();
   const demo = first ? await demoOnStart(app.db, app.config) : undefined;
+  // The demo rows are written without their places: worked out now, as after a data update.
+  if (demo) await app.storedPlaces.refresh();
   let address: string;
   try {
     address = await app.listen({ host: app.config.host, port: app.config.port });

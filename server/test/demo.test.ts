@@ -35,7 +35,25 @@ describe('demo data', () => {
       assert.ok(first.password);
 
       const again = await seedDemo(app.db, { passwordCost: 10 });
-      assert.deepEqual([again.usersAdded, again.requestsAdded, again.password], [0, 0, null]);
+      assert.deepEqual(
+        [again.usersAdded, again.donorsAdded, again.requestsAdded, again.password],
+        [0, 0, 0, null],
+      );
+
+      // Enough silent donors near Pokhara that a request there stays in its first ring, and
+      // more in the Kathmandu valley for the next waves.
+      assert.ok(first.donorsAdded >= 40);
+      await app.storedPlaces.refresh();
+      const districts = await app.db.kysely
+        .selectFrom('users as u')
+        .innerJoin('device_tokens as d', 'd.user_id', 'u.id')
+        .select(['u.place_district'])
+        .execute();
+      const count = (district: string | null) =>
+        districts.filter((row) => row.place_district === district).length;
+      assert.ok(count('Kaski') >= 25, `${count('Kaski')} in Kaski`);
+      assert.ok(count('Kathmandu') + count('Lalitpur') + count('Bhaktapur') >= 10);
+      assert.equal(count(null), 2);
       assert.equal((await signIn(app, first.password)).statusCode, 200);
 
       // Every state of the donor entries is there to see.

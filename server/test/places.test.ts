@@ -75,6 +75,12 @@ describe('the resolver', () => {
       ['', null],
       ['   ', null],
       ['Pokhara, Kathmandu', null],
+      // A temple in Pokhara, and a local level in Parsa: two districts, no guess.
+      ['Bindabasini, Pokhara', null],
+      // A neighbourhood named like its hospital; a town's old name is not its hospital's.
+      ['Hemja, Pokhara', 'hospital: Hemja Hospital and Research Center, Kaski'],
+      ['Pokhara Lekhnath', 'local_level: Pokhara, Kaski'],
+      ['Madhyapur Thimi', 'local_level: Madhyapur Thimi, Bhaktapur'],
     ];
     const wrong = cases.filter(([text, expected]) => said(text) !== expected);
     assert.deepEqual(

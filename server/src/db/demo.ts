@@ -17,7 +17,7 @@ const people = [
   {
     name: 'Bikash Thapa',
     email: 'bikash@demo.veyora.test',
-    location: 'Old Town',
+    location: 'Baneshwor, Kathmandu',
     group: 'O-',
     pausedDays: 30,
   },
@@ -28,7 +28,12 @@ const people = [
     group: 'A+',
     gaveElsewhereDaysAgo: 30,
   },
-  { name: 'Deepa Shrestha', email: 'deepa@demo.veyora.test', location: 'Patan', group: 'B+' },
+  {
+    name: 'Deepa Shrestha',
+    email: 'deepa@demo.veyora.test',
+    location: 'Patan, Lalitpur',
+    group: 'B+',
+  },
   { name: 'Eman Karki', email: 'eman@demo.veyora.test', location: 'Bhaktapur', group: 'AB-' },
 ] as const;
 
@@ -56,7 +61,7 @@ const requests: { by: number; group: Group; location: string; description: strin
     {
       by: 3,
       group: 'AB+',
-      location: 'Maternity Home',
+      location: 'Bhaktapur Hospital, Doodhpati',
       description: 'One unit for a new mother.',
       age: 50 * minute,
     },
@@ -70,7 +75,7 @@ const requests: { by: number; group: Group; location: string; description: strin
     {
       by: 0,
       group: 'O+',
-      location: 'Lakeside Clinic',
+      location: 'Western Regional Hospital, Ramghat, Pokhara',
       description: 'Dengue patient, platelet count falling.',
       age: 3 * hour,
     },
@@ -195,6 +200,68 @@ const requests: { by: number; group: Group; location: string; description: strin
     },
   ];
 
+/**
+ * Donors who make the alerts' waves show: most near Pokhara, some in the Kathmandu valley, a
+ * few elsewhere and two whose place is unknown. No group recorded, so any request may reach
+ * them; their devices are relay tokens that nobody listens to, so they hear nothing.
+ */
+const silentDonors = [
+  ...[
+    'Pokhara',
+    'Lakeside, Pokhara',
+    'Bagar, Pokhara',
+    'Srijana Chowk, Pokhara-8',
+    'Mahendrapul, Pokhara',
+    'Prithvi Chowk, Pokhara',
+    'Chipledhunga, Pokhara',
+    'Ramghat, Pokhara',
+    'Nadipur, Pokhara',
+    'Lamachaur, Pokhara',
+    'Begnas, Pokhara',
+    'Sarangkot, Pokhara',
+    'Hemja, Pokhara',
+    'Pokhara Lekhnath',
+    'Annapurna Rural Municipality, Kaski',
+    'Machhapuchchhre, Kaski',
+    'Madi, Kaski',
+    'Rupa, Kaski',
+    'Kaski',
+    'पोखरा',
+    'Putalisadak, Pokhara',
+    'Matepani, Pokhara',
+    'Birauta, Pokhara',
+    'Zero Kilometer, Pokhara',
+    'Fewa City Hospital',
+    'Manipal Teaching Hospital',
+    'Gandaki Medical College',
+    'Charak Memorial Hospital',
+  ],
+  ...[
+    'Kathmandu',
+    'Baneshwor, Kathmandu',
+    'Jorpati, Kathmandu',
+    'Maharajgunj, Kathmandu',
+    'Bir Hospital',
+    'Lalitpur',
+    'Patan Hospital',
+    'Kirtipur',
+    'Budhanilkantha',
+    'Bhaktapur',
+    'Madhyapur Thimi',
+    'काठमाडौं',
+  ],
+  ...['Bharatpur', 'Butwal', 'Biratnagar', 'Dharan', 'Hetauda', 'Nepalgunj'],
+  ...['Old Town', 'HILL ROAD'],
+].map((location, i) => {
+  const n = String(i + 1).padStart(2, '0');
+  return {
+    name: `Silent donor ${n}`,
+    email: `donor${n}@demo.veyora.test`,
+    location,
+    token: `relay_${`demo-silent-donor-${n}`.padEnd(32, '0')}`,
+  };
+});
+
 export const DEMO_EMAILS = people.map((person) => person.email);
 
 export interface DemoSeedResult {
@@ -203,6 +270,8 @@ export interface DemoSeedResult {
   password: string | null;
   usersAdded: number;
   requestsAdded: number;
+  /** Silent donors added, each with one device. */
+  donorsAdded: number;
 }
 
 /**
@@ -296,6 +365,44 @@ export async function seedDemo(
     usersAdded += 1;
   }
 
+  let donorsAdded = 0;
+  for (const donor of silentDonors) {
+    const existing = await db.kysely
+      .selectFrom('users')
+      .select('id')
+      .where('email_normalized', '=', donor.email)
+      .executeTakeFirst();
+    if (existing) continue;
+    hash ??= await hashPassword(password, options.passwordCost);
+    const { id } = await db.kysely
+      .insertInto('users')
+      .values({
+        name: donor.name,
+        email: donor.email,
+        email_normalized: donor.email,
+        password_hash: hash,
+        contact_number: `98${String(4_600_000 + donorsAdded * 7).padStart(8, '0')}`,
+        location: donor.location,
+        blood_group_id: null,
+        last_donation_at: null,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.kysely
+      .insertInto('device_tokens')
+      .values({
+        user_id: id,
+        access_token_id: null,
+        token: donor.token,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .execute();
+    donorsAdded += 1;
+  }
+
   let requestsAdded = 0;
   for (const request of requests) {
     const userId = ids[request.by]!;
@@ -332,7 +439,7 @@ export async function seedDemo(
     if (usersAdded > 0 && options.password === undefined && options.passwordFile) {
       keepPassword(options.passwordFile, password);
     }
-    return { email: people[0].email, password, usersAdded, requestsAdded };
+    return { email: people[0].email, password, usersAdded, requestsAdded, donorsAdded };
   }
   // Users that were there already keep their password; it is known only if it is this one, or
   // the one kept when they were added.
@@ -340,7 +447,7 @@ export async function seedDemo(
   let known: string | null = null;
   if (options.password !== undefined && (await verifyPassword(password, anyOld))) known = password;
   else if (kept !== undefined && (await verifyPassword(kept, anyOld))) known = kept;
-  return { email: people[0].email, password: known, usersAdded, requestsAdded };
+  return { email: people[0].email, password: known, usersAdded, requestsAdded, donorsAdded };
 }
 
 /** The line that tells a developer how to sign in as a demo user. */

@@ -11,7 +11,7 @@ export default fp(
     app.decorate('storedPlaces', stored);
     app.addHook('onReady', async () => {
       // Worked out in the background: the first suggestions then answer at once.
-      setImmediate(() => places.suggestions());
+      setImmediate(() => places.warm());
       app.databaseReady.then(
         async () => {
           try {

@@ -35,6 +35,8 @@ interface AreaMatch {
   places: number[];
   /** The name is also a district's (so it names that district even when read as its town). */
   namesDistrict: boolean;
+  /** Found within a few mistakes, not as written: it gives way to a name found as written. */
+  fuzzy: boolean;
 }
 
 interface HospitalEntry {
@@ -49,10 +51,11 @@ interface Suggestion extends PlaceSuggestion {
   place: number;
   /** Words a typed text is looked up in: the label's and the place's other names'. */
   words: string[];
+  /** The same words, each after a blank, for one search per typed word. */
+  joined: string;
   /** The folded name, and its plain lower-case form, that a typed text is ranked by. */
   nameKey: string;
   plain: string;
-  rank: number;
 }
 
 const plainText = (text: string) =>
@@ -78,6 +81,7 @@ export class Gazetteer {
   private readonly hospitalWords = new Map<string, number[]>();
   private readonly hospitalVocabulary: string[] = [];
   private suggestionList: Suggestion[] | undefined;
+  private byStart: Map<string, Suggestion[]> | undefined;
 
   constructor(data: PlaceData) {
     this.version = data.version;
@@ -241,7 +245,7 @@ export class Gazetteer {
               );
             });
           }
-          found.push({ start, end: start + length, places: list, namesDistrict });
+          found.push({ start, end: start + length, places: list, namesDistrict, fuzzy });
         }
       }
     };
@@ -324,6 +328,7 @@ export class Gazetteer {
       }
     }
     const facility = text.some((w) => FACILITY.has(w));
+    const inArea = new Set(matches.flatMap((m) => text.slice(m.start, m.end)));
     const candidates: { place: number; score: number }[] = [];
     const seen = new Set<number>();
     for (const word of heard) {
@@ -332,8 +337,11 @@ export class Gazetteer {
         seen.add(index);
         const entry = this.hospitals[index]!;
         if (!entry.content.every((w) => heard.has(w))) continue;
-        // "Pokhara" alone is the town, not "Pokhara Hospital and Research Centre".
-        if (!facility && !entry.ownWord) continue;
+        // "Pokhara" alone is the town, not "Pokhara Hospital and Research Centre"; and
+        // "Pokhara Lekhnath" the town, not "Lekhnath City Hospital".
+        if (!facility && !entry.content.some((w) => !inArea.has(w) && !this.areaNames.has(w))) {
+          continue;
+        }
         // A district or local level named beside the hospital's name must be the hospital's.
         const own = new Set([...entry.content, ...entry.generic]);
         const beside = matches.filter((m) => text.slice(m.start, m.end).some((w) => !own.has(w)));
@@ -375,7 +383,11 @@ export class Gazetteer {
       const within = match.places.filter((p) => settled.districts.has(this.places[p]!.districtId));
       return { ...match, places: within.length ? within : match.places };
     });
-    const sure = narrowed.filter((match) => match.places.length === 1);
+    let sure = narrowed.filter((match) => match.places.length === 1);
+    const districtsOf = (list: AreaMatch[]) =>
+      new Set(list.map((m) => this.places[m.places[0]!]!.districtId));
+    // A name read through a mistake that contradicts one written right is the mistake.
+    if (districtsOf(sure).size > 1) sure = sure.filter((m) => !m.fuzzy);
     // A local level named as itself is finer than a town named for its district
     // ("Gokarneshwar, Kathmandu"), which is finer than a district.
     const tiers = [
@@ -384,7 +396,7 @@ export class Gazetteer {
       sure.filter((m) => this.places[m.places[0]!]!.kind === 'district'),
     ];
     // Two places in different districts contradict each other: no guess between them.
-    if (new Set(sure.map((m) => this.places[m.places[0]!]!.districtId)).size > 1) return null;
+    if (districtsOf(sure).size > 1) return null;
     const tier = tiers.find((list) => list.length > 0);
     return tier ? tier[0]!.places[0]! : null;
   }
@@ -395,9 +407,17 @@ export class Gazetteer {
     if (query.trim().length < PLACE_QUERY_MIN || typed.length === 0) return [];
     const typedKey = typed.join('');
     const typedPlain = plainText(query);
-    const found: Suggestion[] = [];
-    for (const entry of this.suggestions()) {
-      if (!typed.every((t) => entry.words.some((w) => w.startsWith(t)))) continue;
+    const starts = typed.map((t) => ` ${t}`);
+    // The list is kept in the order that breaks ties, so one pass sorts by rank alone.
+    const byRank: Suggestion[][] = [[], [], [], []];
+    // Only the entries with a word that begins like the longest typed word are looked at.
+    const longest = typed.reduce((a, b) => (b.length > a.length ? b : a));
+    const candidates =
+      longest.length >= 2
+        ? (this.suggestionsByStart().get(longest.slice(0, 2)) ?? [])
+        : this.suggestions();
+    for (const entry of candidates) {
+      if (!starts.every((t) => entry.joined.includes(t))) continue;
       // As typed before as folded: "Kath" puts Kathmandu before Khatyad.
       const rank = entry.plain.startsWith(typedPlain)
         ? 0
@@ -406,18 +426,33 @@ export class Gazetteer {
           : entry.words[0]!.startsWith(typed[0]!)
             ? 2
             : 3;
-      found.push({ ...entry, rank });
+      byRank[rank]!.push(entry);
+      if (byRank[0]!.length >= PLACE_SUGGESTIONS_MAX) break;
     }
-    found.sort(
-      (a, b) =>
-        a.rank - b.rank ||
-        KIND_ORDER[a.kind] - KIND_ORDER[b.kind] ||
-        a.label.length - b.label.length ||
-        a.label.localeCompare(b.label),
-    );
-    return found
+    return byRank
+      .flat()
       .slice(0, PLACE_SUGGESTIONS_MAX)
       .map(({ label, kind, district }) => ({ label, kind, district }));
+  }
+
+  /** Works out the suggestions and their index ahead of the first one asked for. */
+  warm(): void {
+    this.suggestionsByStart();
+  }
+
+  /** The suggestions by the first two letters of each of their words, in the list's order. */
+  private suggestionsByStart(): Map<string, Suggestion[]> {
+    if (this.byStart) return this.byStart;
+    const index = new Map<string, Suggestion[]>();
+    for (const entry of this.suggestions()) {
+      for (const start of new Set(entry.words.map((w) => w.slice(0, 2)))) {
+        const list = index.get(start);
+        if (list) list.push(entry);
+        else index.set(start, [entry]);
+      }
+    }
+    this.byStart = index;
+    return index;
   }
 
   /** The label a place is offered under; it resolves back to that place. */
@@ -443,17 +478,24 @@ export class Gazetteer {
       if (back !== index && distanceKm(this.places[back]!, place) > SAME_FACILITY_KM) return;
       if (back !== index && this.labelOf(this.places[back]!) !== label) return;
       labels.add(label);
+      const found = [...words(label), ...words(place.nameNe ?? '')].filter((w) => !FILLER.has(w));
       list.push({
         label,
         kind: place.kind,
         district: place.district,
         place: back,
-        words: [...words(label), ...words(place.nameNe ?? '')].filter((w) => !FILLER.has(w)),
+        words: found,
+        joined: found.map((w) => ` ${w}`).join(''),
         nameKey: nameKey(place.name),
         plain: plainText(label),
-        rank: 0,
       });
     });
+    list.sort(
+      (a, b) =>
+        KIND_ORDER[a.kind] - KIND_ORDER[b.kind] ||
+        a.label.length - b.label.length ||
+        a.label.localeCompare(b.label),
+    );
     this.suggestionList = list;
     return list;
   }
