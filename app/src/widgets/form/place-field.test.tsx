@@ -71,9 +71,9 @@ describe('place suggestions', () => {
       expect(rows().map(textOf)).toEqual([hospital, town, district].map((place) => place.label));
       expect(screen.getByText('3 places suggested')).toBeTruthy();
       // The licences of the place data open in the phone's browser, from the backend's site.
-      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
       await fireEvent.press(screen.getByRole('link', { name: /licences/ }));
-      expect(open).toHaveBeenCalledWith(backend.apiBaseUrl.replace(/\/api\/$/, '/licences'));
+      expect(openUrl).toHaveBeenCalledWith(backend.apiBaseUrl.replace(/\/api\/$/, '/licences'));
 
       await fireEvent.press(screen.getByText(town.label));
       expect(screen.getByTestId(field).props.value).toBe(town.label);
