@@ -4,9 +4,9 @@
 #
 #   scripts/check-container.sh
 #
-# BASE_IMAGE: the base to build on (default: a local Debian base with this machine's Node.js,
-# made once with debootstrap, since no registry may be reachable). POSTGRES_IMAGE, CADDY_IMAGE:
-# likewise, built from Debian's packages unless given. KEEP_IMAGES=1 keeps the images.
+# BASE_IMAGE, BUILD_BASE_IMAGE: the bases to build on (default: a local Debian base with this
+# machine's Node.js, made once with debootstrap, since no registry may be reachable). POSTGRES_IMAGE, CADDY_IMAGE:
+# likewise, built from Debian's packages unless given. KEEP_IMAGES=1 keeps the images it built.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 root=$PWD
@@ -17,14 +17,20 @@ if ! command -v podman >/dev/null 2>&1 || ! command -v podman-compose >/dev/null
 fi
 
 work=$(mktemp -d)
-project=veyora-check
-tag=$(date +%s)
+# Names, ports and a subnet of this run's own, so that two checks on one machine keep apart.
+tag=$(node -p "require('node:crypto').randomBytes(4).toString('hex')")
+project=veyora-check-$tag
 image=localhost/veyora-check:$tag
-network=veyora-check
-subnet=10.89.77.0/24
-sqlite_port=${CHECK_SQLITE_PORT:-18490}
-https_port=${CHECK_HTTPS_PORT:-18443}
-http_port=${CHECK_HTTP_PORT:-18480}
+network=$project
+subnet=10.89.$((RANDOM % 150 + 100)).0/24
+free_port() {
+  node -e "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })"
+}
+sqlite_port=$(free_port)
+https_port=$(free_port)
+http_port=$(free_port)
+sqlite_name=$project-sqlite
+sqlite_volume=$project-data
 made_images=()
 
 # This machine's container settings: cgroupfs, and no process limits to raise. runc where it is
@@ -62,8 +68,8 @@ compose_down() {
 
 cleanup() {
   set +e
-  podman rm -f -v -t 0 veyora-check-sqlite >/dev/null 2>&1
-  podman volume rm -f veyora-check-data >/dev/null 2>&1
+  podman rm -f -v -t 0 $sqlite_name >/dev/null 2>&1
+  podman volume rm -f $sqlite_volume >/dev/null 2>&1
   if [ -n "${pg_password:-}" ]; then compose_down 0; fi
   podman volume rm -f "${project}_postgres-data" "${project}_caddy-data" >/dev/null 2>&1
   podman network rm -f "$network" >/dev/null 2>&1
@@ -81,7 +87,8 @@ quiet() { grep -v 'systemd' || true; }
 elapsed() { awk -v a="$1" -v b="$(seconds)" 'BEGIN { printf "%.1f", b - a }'; }
 
 # A local base: Debian's minimal root with this machine's Node.js where the official image
-# would have it; the build's base adds Node's headers.
+# would have it; the build's base adds Node's headers. Both are kept for the next run, as the
+# npm cache is.
 base=${BASE_IMAGE:-}
 build_base=${BUILD_BASE_IMAGE:-$base}
 if [ -z "$base" ]; then
@@ -105,7 +112,6 @@ if [ -z "$base" ]; then
     cp -a "$node_prefix/include/node" "$rootfs/usr/local/include/"
     tar -C "$rootfs" -c . | podman import - "$build_base" >/dev/null 2>&1
     rm -rf "$rootfs"
-    made_images+=("$base" "$build_base")
   fi
 fi
 
@@ -128,38 +134,38 @@ echo "image built in $(elapsed "$started") s: $((size / 1000000)) MB (goal: at m
 calls() { node "$root/scripts/container-calls.mjs" "$@"; }
 
 # Alone on SQLite, its data on a volume.
-podman volume create veyora-check-data >/dev/null
+podman volume create $sqlite_volume >/dev/null
 run_sqlite() {
-  podman run -d --name veyora-check-sqlite -p "127.0.0.1:$sqlite_port:8080" \
-    -v veyora-check-data:/data "$image" >/dev/null 2> >(quiet >&2)
+  podman run -d --name $sqlite_name -p "127.0.0.1:$sqlite_port:8080" \
+    -v $sqlite_volume:/data "$image" >/dev/null 2> >(quiet >&2)
 }
 started=$(seconds)
 run_sqlite
-calls wait-healthy "http://127.0.0.1:$sqlite_port" || { podman logs --tail 20 veyora-check-sqlite; exit 1; }
+calls wait-healthy "http://127.0.0.1:$sqlite_port" || { podman logs --tail 20 $sqlite_name; exit 1; }
 echo "SQLite: up to healthy in $(elapsed "$started") s (goal: at most 10 s)"
 calls post "http://127.0.0.1:$sqlite_port" "$work/sqlite-request"
-podman stop -t 20 veyora-check-sqlite >/dev/null
-exit_code=$(podman inspect veyora-check-sqlite --format '{{.State.ExitCode}}')
+podman stop -t 20 $sqlite_name >/dev/null
+exit_code=$(podman inspect $sqlite_name --format '{{.State.ExitCode}}')
 [ "$exit_code" = 0 ] || { echo "the server did not stop cleanly on SIGTERM (exit $exit_code)"; exit 1; }
-podman rm -v veyora-check-sqlite >/dev/null
+podman rm -v $sqlite_name >/dev/null
 run_sqlite
 calls wait-healthy "http://127.0.0.1:$sqlite_port"
 calls find "http://127.0.0.1:$sqlite_port" "$work/sqlite-request"
 echo "SQLite: stopped cleanly by SIGTERM, and the request was still there after the restart"
-podman rm -f -v -t 20 veyora-check-sqlite >/dev/null
+podman rm -f -v -t 20 $sqlite_name >/dev/null
 
 # The compose file: PostgreSQL, two servers, the proxy.
 postgres_image=${POSTGRES_IMAGE:-}
 caddy_image=${CADDY_IMAGE:-}
 if [ -z "$postgres_image" ]; then
-  postgres_image=localhost/veyora-check-postgres:$tag
+  postgres_image=localhost/$project-postgres
   podman build --network host --build-arg "BASE=$base" -t "$postgres_image" \
     -f deploy/ci/postgres.Containerfile deploy/ci >"$work/postgres-build.log" 2>&1 ||
     { tail -20 "$work/postgres-build.log"; exit 1; }
   made_images+=("$postgres_image")
 fi
 if [ -z "$caddy_image" ]; then
-  caddy_image=localhost/veyora-check-caddy:$tag
+  caddy_image=localhost/$project-caddy
   podman build --network host --build-arg "BASE=$base" -t "$caddy_image" \
     -f deploy/ci/caddy.Containerfile deploy/ci >"$work/caddy-build.log" 2>&1 ||
     { tail -20 "$work/caddy-build.log"; exit 1; }

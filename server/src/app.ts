@@ -28,6 +28,7 @@ import authPlugin from './plugins/app/auth.ts';
 import bloodRequestsPlugin from './plugins/app/blood-requests.ts';
 import countersPlugin from './plugins/app/counters.ts';
 import databasePlugin from './plugins/app/database.ts';
+import metricsPlugin from './plugins/app/metrics.ts';
 import donorsPlugin from './plugins/app/donors.ts';
 import placesPlugin from './plugins/app/places.ts';
 import pushPlugin from './plugins/app/push.ts';
@@ -242,6 +243,7 @@ async function registerServices(app: App, options: BuildOptions) {
     db: options.db,
     say: options.say,
   });
+  await app.register(metricsPlugin);
   await app.register(countersPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(placesPlugin);
@@ -280,7 +282,12 @@ function apiRoutes(app: App) {
 function answerUnknownPath(prefix: string, webDist: boolean) {
   return (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isApi = path === prefix || path.startsWith(`${prefix}/`) || path.startsWith('/storage/');
+    const isApi =
+      path === prefix ||
+      path.startsWith(`${prefix}/`) ||
+      path.startsWith('/storage/') ||
+      // Without METRICS_TOKEN a scraper must see a miss, not the web app's page.
+      path === '/metrics';
     // A bundle or picture that is not there (one of an earlier build) must fail as a miss: the
     // page, sent in its place, would be run as a script or kept by the service worker.
     const isBuildFile = path.startsWith('/_expo/') || path.startsWith('/assets/');

@@ -84,6 +84,8 @@ export interface Config {
   /** Whether a start on a new, empty SQLite database adds the demo users and requests. */
   demoData: boolean;
   demoPassword: string | undefined;
+  /** The Bearer token that `GET /metrics` asks for; no metrics without it. */
+  metricsToken: string | undefined;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -224,5 +226,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // Demo users have a known password: never in production.
     demoData: (flag(env, 'DEMO_DATA') ?? true) && !production,
     demoPassword: text(env, 'DEMO_PASSWORD'),
+    metricsToken: text(env, 'METRICS_TOKEN'),
   };
 }

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { gatherWorkerMetrics } from './lib/cluster-metrics.ts';
 import { relaySiblingMessages, WORKER_INDEX } from './lib/siblings.ts';
 
 /** What a worker sends once its database is migrated and it serves, with its listening line. */
@@ -17,6 +18,7 @@ const RESTART_MS = 1000;
  */
 export async function runPrimary(count: number): Promise<void> {
   relaySiblingMessages();
+  gatherWorkerMetrics();
   let stopping = false;
   const running = new Set<Worker>();
 

@@ -294,3 +294,33 @@ describe('several workers on one SQLite file', () => {
     },
   );
 });
+
+describe('metrics with several workers', () => {
+  it("answers the whole machine's figures, whichever worker takes the scrape", once, async () => {
+    const main = spawnMain({
+      WORKERS: '2',
+      METRICS_TOKEN: 'scrape-secret',
+      DEMO_DATA: 'off',
+      PUSH_RELAY: 'off',
+    });
+    const address = await main.address();
+    // Each call on a connection of its own: the cluster hands them out in turn.
+    for (let i = 0; i < 6; i++)
+      assert.equal((await call(address, 'GET', '/api/health')).status, 200);
+    const healthCalls = async () => {
+      const response = await fetch(`${address}/metrics`, {
+        headers: { authorization: 'Bearer scrape-secret', connection: 'close' },
+      });
+      assert.equal(response.status, 200);
+      const text = await response.text();
+      return Number(
+        /^veyora_http_request_duration_seconds_count\{method="GET",route="\/api\/health",status="200"\} (\d+)$/m.exec(
+          text,
+        )?.[1],
+      );
+    };
+    assert.deepEqual([await healthCalls(), await healthCalls()], [6, 6]);
+    main.child.kill('SIGTERM');
+    assert.equal(await main.exited, 0);
+  });
+});

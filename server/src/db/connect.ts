@@ -23,6 +23,8 @@ export interface Db {
   notify(executor: Kysely<Database>, channel: string, payload: string): Promise<void>;
   /** Hears the notices of every instance on `channel`; answers a function that stops. */
   listen(channel: string, handlers: NoticeHandlers): () => Promise<void>;
+  /** The connections of PostgreSQL's pool; SQLite has one connection and no pool. */
+  poolStats(): { total: number; idle: number; waiting: number } | undefined;
   close(): Promise<void>;
 }
 
@@ -90,10 +92,15 @@ function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** The SQLite database file in a data folder. */
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, 'veyora.sqlite');
+}
+
 export async function connect(options: ConnectOptions): Promise<Db> {
   if (options.databaseUrl) return connectPostgres(options.databaseUrl, options);
   fs.mkdirSync(options.dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(options.dataDir, 'veyora.sqlite'));
+  const sqlite = new SQLite(sqliteFile(options.dataDir));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
@@ -108,6 +115,7 @@ export async function connect(options: ConnectOptions): Promise<Db> {
     // A file does not go away.
     onConnectionLost: () => {},
     notify: async () => {},
+    poolStats: () => undefined,
     listen: (_channel, handlers) => {
       handlers.ready();
       return async () => {};
@@ -154,6 +162,11 @@ async function connectPostgres(url: string, options: ConnectOptions): Promise<Db
     dialect: 'postgres',
     ping: () => ping(kysely),
     onConnectionLost: (listener) => listeners.add(listener),
+    poolStats: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     notify: async (executor, channel, payload) => {
       await sql`SELECT pg_notify(${scoped(channel)}, ${payload})`.execute(executor);
     },

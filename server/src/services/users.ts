@@ -6,6 +6,7 @@ import { hashPassword, needsRehash, verifyPassword } from '../lib/passwords.ts';
 import { hashToken, newAccessToken } from '../lib/secrets.ts';
 import type { Gazetteer } from './places/gazetteer.ts';
 import { placeColumns } from './places/stored.ts';
+import type { Metrics } from './metrics.ts';
 import { SignInCache } from './sign-in-cache.ts';
 
 export interface PublicUser {
@@ -68,6 +69,8 @@ export class UserService {
        */
       shareSignOut?: (tokenHashes: string[]) => Promise<void>;
       places: Gazetteer;
+      /** Counts sign-ins and sign-outs for the metrics, when they are on. */
+      tally?: Pick<Metrics, 'signedIn' | 'signedOut'> | undefined;
     },
     private readonly notice: SignOutNotice = async () => {},
   ) {}
@@ -187,6 +190,7 @@ export class UserService {
         revoked_at: null,
       })
       .execute();
+    this.options.tally?.signedIn();
     return token;
   }
 
@@ -252,6 +256,7 @@ export class UserService {
   private async signedOut(tokenHashes: string[]): Promise<void> {
     if (tokenHashes.length === 0) return;
     this.signIns.forget(tokenHashes);
+    this.options.tally?.signedOut(tokenHashes.length);
     await this.options.shareSignOut?.(tokenHashes);
   }
 

@@ -67,6 +67,7 @@ export default fp<PushOptions>(
       fcm,
       relay,
       wakeSender: sendsHere ? undefined : () => tellSiblings(PUSH_WORK),
+      tally: app.metrics,
     });
     if (sendsHere) {
       const stop = onSiblings(PUSH_WORK, () => push.wake());
@@ -89,7 +90,7 @@ export default fp<PushOptions>(
       push.close();
     });
   },
-  { name: 'push', dependencies: ['database', 'counters'] },
+  { name: 'push', dependencies: ['database', 'counters', 'metrics'] },
 );
 
 declare module 'fastify' {

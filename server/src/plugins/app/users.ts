@@ -18,6 +18,7 @@ export default fp(
         devicesPerAccount: app.config.devicesPerAccount,
         passwordCost: app.config.passwordCost,
         rowLocks: db.dialect === 'postgres',
+        tally: app.metrics,
         // The other workers of this machine forget an ended sign-in before it is answered.
         shareSignOut: (tokenHashes) => askSiblings(SIGNED_OUT, tokenHashes),
         places: app.places,
@@ -44,7 +45,7 @@ export default fp(
     });
     app.decorate('users', users);
   },
-  { name: 'users', dependencies: ['database', 'places'] },
+  { name: 'users', dependencies: ['database', 'places', 'metrics'] },
 );
 
 declare module 'fastify' {

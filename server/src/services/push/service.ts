@@ -1,3 +1,4 @@
+import type { Metrics, Transport } from '../metrics.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/connect.ts';
 import { isQuiet, type QuietHours } from '../../lib/quiet-hours.ts';
@@ -20,6 +21,8 @@ export interface PushOptions extends OutboxOptions {
    * this one then never sends, and tells that one about new work.
    */
   wakeSender?: (() => void) | undefined;
+  /** Counts what became of each message, by transport, for the metrics when they are on. */
+  tally?: Pick<Metrics, 'pushed'> | undefined;
 }
 
 const SWEEP_EVERY_MS = 3_600_000;
@@ -152,12 +155,23 @@ export class PushService {
     const viaFcm: number[] = [];
     messages.forEach((message, i) => (RELAY_TOKEN.test(message.token) ? relayed : viaFcm).push(i));
     const outcomes: Outcome[] = messages.map(() => ({ kind: 'failed' }));
-    const send = async (indexes: number[], sender: PushSender | undefined) => {
+    const send = async (
+      indexes: number[],
+      sender: PushSender | undefined,
+      transport: Transport,
+    ) => {
       if (!sender || indexes.length === 0) return;
       const answers = await sender.send(indexes.map((i) => messages[i]!));
       indexes.forEach((index, k) => (outcomes[index] = answers[k] ?? { kind: 'failed' }));
+      this.options.tally?.pushed(
+        transport,
+        indexes.map((index) => outcomes[index]!),
+      );
     };
-    await Promise.all([send(relayed, this.options.relay), send(viaFcm, this.options.fcm)]);
+    await Promise.all([
+      send(relayed, this.options.relay, 'relay'),
+      send(viaFcm, this.options.fcm, 'fcm'),
+    ]);
     return outcomes;
   }
 
