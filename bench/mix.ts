@@ -18,7 +18,7 @@ import { seedFeed, signInAll } from './seed.ts';
 export const MIX_USERS = 200;
 const PASSWORD = 'mix password';
 
-type Kind = 'list' | 'lookup' | 'post' | 'fulfil' | 'claim' | 'login' | 'register';
+export type Kind = 'list' | 'lookup' | 'post' | 'fulfil' | 'claim' | 'login' | 'register';
 // Out of 1,000 answers. Reading the list is most of what the app does; people stay signed in
 // for weeks (a sign-in lasts 30 days), so sign-ins and registrations, which each cost a
 // password hash of about 150 ms here, come once in a few hundred answers.
@@ -30,6 +30,20 @@ export const MIX: [Kind, number][] = [
   ['claim', 70],
   ['login', 4],
   ['register', 1],
+];
+
+/**
+ * The mix of a crowd that just got a push: 4 % sign-ins and registrations (phones whose sign-in
+ * lapsed, new users), the rest as above.
+ */
+export const CROWD_MIX: [Kind, number][] = [
+  ['list', 600],
+  ['lookup', 140],
+  ['post', 80],
+  ['fulfil', 70],
+  ['claim', 70],
+  ['login', 32],
+  ['register', 8],
 ];
 
 export interface MixSeed {
@@ -74,14 +88,30 @@ export interface MixFigures {
   unanswered: Partial<Record<Kind, number>>;
   /** The 99th percentile of each kind's answers, in ms. */
   p99ByKind: Partial<Record<Kind, number>>;
+  /** Peak resident memory of the server: its largest process, and all of them added up. */
   peakMb: number;
+  peakAllMb: number;
+  /** Cores busy on average during the run: the server's processes, and this load's. */
+  serverCores: number;
+  loadCores: number;
+  /** The burst of sign-ins sent in the middle of the run, when one was asked for. */
+  burst?: BurstFigures;
+}
+
+export interface BurstFigures {
+  count: number;
+  answered: number;
+  p99: number;
+  max: number;
+  timeouts: number;
+  errors: number;
 }
 
 const KINDS = MIX.map(([kind]) => kind);
 
-function pick(): Kind {
+function pick(mix: [Kind, number][]): Kind {
   let roll = Math.random() * 1000;
-  for (const [kind, share] of MIX) {
+  for (const [kind, share] of mix) {
     roll -= share;
     if (roll < 0) return kind;
   }
@@ -92,6 +122,34 @@ function pick(): Kind {
 function peakMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Math.round(Number(/VmHWM:\s+(\d+)/.exec(status)![1]) / 1024);
+}
+
+/** CPU time a process has used so far, in seconds (its threads together). */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    // utime and stime, the 14th and 15th fields, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** A server's processes: itself and the node workers it started. */
+export function serverProcesses(pid: number): number[] {
+  const children = fs
+    .readdirSync(`/proc/${pid}/task`)
+    .flatMap((task) => fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' '))
+    .filter(Boolean)
+    .map(Number)
+    .filter((child) => {
+      try {
+        return fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').startsWith(process.execPath);
+      } catch {
+        return false;
+      }
+    });
+  return [pid, ...children];
 }
 
 const TIMEOUT_S = 10;
@@ -105,6 +163,11 @@ export interface MixSlice {
   seconds: number;
   /** Tells this slice's registrations apart from the other slices'. */
   name: string;
+  /** The loopback address its connections come from, so that no per-address cap cuts them. */
+  localAddress: string;
+  mix: [Kind, number][];
+  /** Connections opened all at once as the clock starts, as phones do after a push. */
+  crowd: boolean;
 }
 
 export interface SliceFigures {
@@ -156,6 +219,7 @@ export async function loadSlice(
         {
           agent,
           host: '127.0.0.1',
+          localAddress: slice.localAddress,
           port: slice.port,
           method: call.method,
           path: call.path,
@@ -186,7 +250,7 @@ export async function loadSlice(
     });
 
   const next = (user: number): { kind: Kind; call: Call; done?: (body: string) => void } => {
-    let kind = pick();
+    let kind = pick(slice.mix);
     if (kind === 'fulfil' && !open[user]!.length) kind = 'post';
     const claim = kind === 'claim' ? claimable.findIndex((c) => c.poster !== user) : -1;
     if (kind === 'claim' && claim < 0) kind = 'lookup';
@@ -259,14 +323,17 @@ export async function loadSlice(
   };
 
   // Every connection opened and answered once before the clock starts, with a call that costs
-  // the server little, so that it takes them all while it is not yet busy.
-  await Promise.all(
-    Array.from({ length: slice.connections }, () =>
-      send(users[0]!, { method: 'GET', path: '/api/admin/request/getrequestdata/1' }),
-    ),
-  );
-  const kept = Object.values(agent.freeSockets).flat().length;
-  if (kept < slice.connections) throw new Error(`only ${kept} connections were kept open`);
+  // the server little, so that it takes them all while it is not yet busy; a crowd opens them
+  // with its first calls.
+  if (!slice.crowd) {
+    await Promise.all(
+      Array.from({ length: slice.connections }, () =>
+        send(users[0]!, { method: 'GET', path: '/api/admin/request/getrequestdata/1' }),
+      ),
+    );
+    const kept = Object.values(agent.freeSockets).flat().length;
+    if (kept < slice.connections) throw new Error(`only ${kept} connections were kept open`);
+  }
   await allOpen();
 
   const ends = Date.now() + slice.seconds * 1000;
@@ -315,17 +382,93 @@ const LOAD_THREAD = `import('tsx/esm/api').then(({ register }) => {
   return import(${JSON.stringify(new URL('./mix-load.ts', import.meta.url).href)});
 });`;
 
+/**
+ * Sign-ins all at once, each on a connection of its own from `localAddress`: a crowd of phones
+ * whose sign-in lapsed.
+ */
+export async function signInBurst(
+  port: number,
+  seed: MixSeed,
+  count: number,
+  localAddress: string,
+): Promise<BurstFigures> {
+  let timeouts = 0;
+  let errors = 0;
+  const times: number[] = [];
+  await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const body = JSON.stringify({
+        email: seed.emails[i % seed.emails.length],
+        password: PASSWORD,
+      });
+      const sentAt = performance.now();
+      try {
+        const status = await new Promise<number>((resolve, reject) => {
+          const request = http.request(
+            {
+              host: '127.0.0.1',
+              port,
+              localAddress,
+              agent: false,
+              method: 'POST',
+              path: '/api/login',
+              headers: {
+                'content-type': 'application/json',
+                'content-length': Buffer.byteLength(body),
+              },
+              timeout: TIMEOUT_S * 1000,
+            },
+            (response) => {
+              response.resume();
+              response.on('end', () => resolve(response.statusCode!));
+            },
+          );
+          request.on('timeout', () => request.destroy(new Error('timeout')));
+          request.on('error', reject);
+          request.end(body);
+        });
+        if (status === 200) times.push(performance.now() - sentAt);
+        else errors++;
+      } catch (error) {
+        if ((error as Error).message === 'timeout') timeouts++;
+        else errors++;
+      }
+    }),
+  );
+  times.sort((a, b) => a - b);
+  return {
+    count,
+    answered: times.length,
+    p99: Math.round(times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? 0),
+    max: Math.round(times.at(-1) ?? 0),
+    timeouts,
+    errors,
+  };
+}
+
+export interface MixOptions {
+  connections: number;
+  seconds: number;
+  mix?: [Kind, number][];
+  crowd?: boolean;
+  /** Sign-ins sent all at once in the middle of the run. */
+  burst?: number;
+}
+
 /** Runs the mix once against a server; `seed` is used up (its requests get fulfilled). */
 export async function runMix(
   port: number,
   pid: number,
   seed: MixSeed,
-  { connections, seconds }: { connections: number; seconds: number },
+  { connections, seconds, mix = MIX, crowd = false, burst }: MixOptions,
 ): Promise<MixFigures> {
   const run = `${process.pid}-${Date.now()}`;
   const workers: Worker[] = [];
   let open = 0;
-  const slices = await Promise.all(
+  let burstFigures: Promise<BurstFigures> | undefined;
+  const serverCpu = () => serverProcesses(pid).reduce((sum, each) => sum + cpuSeconds(each), 0);
+  let startedAt = { at: 0, cpu: process.cpuUsage(), server: 0 };
+  const slicesDone = Promise.all(
     Array.from({ length: LOAD_THREADS }, (_, t) => {
       const slice: MixSlice = {
         port,
@@ -335,6 +478,9 @@ export async function runMix(
           Math.floor(connections / LOAD_THREADS) + (t < connections % LOAD_THREADS ? 1 : 0),
         seconds,
         name: `${run}-${t}`,
+        localAddress: `127.0.0.${2 + t}`,
+        mix,
+        crowd,
       };
       const worker = new Worker(LOAD_THREAD, { eval: true, workerData: slice });
       workers.push(worker);
@@ -342,12 +488,25 @@ export async function runMix(
         worker.on('message', (message: 'open' | SliceFigures) => {
           if (message !== 'open') return resolve(message);
           // The mix starts once every slice has its connections.
-          if (++open === LOAD_THREADS) for (const each of workers) each.postMessage('start');
+          if (++open < LOAD_THREADS) return;
+          for (const each of workers) each.postMessage('start');
+          startedAt = { at: performance.now(), cpu: process.cpuUsage(), server: serverCpu() };
+          if (burst)
+            burstFigures = new Promise((resolve) => setTimeout(resolve, (seconds * 1000) / 2)).then(
+              () => signInBurst(port, seed, burst, '127.0.0.250'),
+            );
         });
         worker.once('error', reject);
       });
     }),
   );
+  const slices = await slicesDone;
+  const elapsed = (performance.now() - startedAt.at) / 1000;
+  const load = process.cpuUsage(startedAt.cpu);
+  const serverCores = (serverCpu() - startedAt.server) / elapsed;
+  const loadCores = (load.user + load.system) / 1e6 / elapsed;
+  const burstResult = await burstFigures;
+  const peaks = serverProcesses(pid).map(peakMb);
   const percentile = (sorted: Float64Array, p: number) =>
     sorted.length
       ? Math.round(sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!)
@@ -373,6 +532,10 @@ export async function runMix(
     errors: slices.reduce((sum, slice) => sum + slice.errors, 0),
     refused: merged(slices.map((slice) => slice.refused)),
     unanswered: merged(slices.map((slice) => slice.unanswered)),
-    peakMb: peakMb(pid),
+    peakMb: Math.max(...peaks),
+    peakAllMb: peaks.reduce((sum, mb) => sum + mb, 0),
+    serverCores,
+    loadCores,
+    ...(burstResult ? { burst: burstResult } : {}),
   };
 }

@@ -7,8 +7,9 @@
  *
  * BENCH_SECONDS (default 10) bounds each list case; MIX_SECONDS (60) and MIX_CONNECTIONS (200)
  * the mix, MIX_LOAD_THREADS (2) the threads its load runs in, MIX_DB=sqlite|postgres runs it on
- * one database; BENCH_ONLY=list|mix|push|places runs one part (places: the suggestions while
- * typing and one alert wave with 100,000 donors); MIX_PROFILE=1 prints where our server
+ * one database; GOAL_WORKERS (4) the workers of the goals' multi-process runs;
+ * BENCH_ONLY=list|mix|goals|push|places runs one part (places: the suggestions while typing and
+ * one alert wave with 100,000 donors); MIX_PROFILE=1 prints where our server
  * spent its time under the mix, by function, all threads and the main thread alone
  * (MIX_PROFILE_KEEP=1 keeps the profiles).
  */
@@ -22,7 +23,17 @@ import { connect, dropPgSchema, type Db } from '../server/src/db/connect.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { seedReferenceData } from '../server/src/db/seed.ts';
 import { topFunctions } from './cpu-profile.ts';
-import { MIX, MIX_USERS, runMix, seedMix, type MixFigures, type MixSeed } from './mix.ts';
+import {
+  CROWD_MIX,
+  MIX,
+  MIX_USERS,
+  runMix,
+  seedMix,
+  type Kind,
+  type MixFigures,
+  type MixOptions,
+  type MixSeed,
+} from './mix.ts';
 import { placesBench } from './places.ts';
 import { outboxBench } from './push-outbox.ts';
 import { seedFeed } from './seed.ts';
@@ -125,7 +136,7 @@ async function feedCase(label: string, listed500: Seeded, listed5000: Seeded) {
     console.log(line('veyora, list cache off (5,000 listed)', m));
     console.log(line('bare node:http (5,000 listed)', mb));
     console.log(
-      `  resident memory, veyora vs bare: idle ${idle.ours} MB vs ${idle.bare} MB, after load ${loaded.ours} MB vs ${loaded.bare} MB (was 164 MB vs 53 MB idle under the TypeScript loader; both now run compiled)`,
+      `  resident memory, veyora vs bare: idle ${idle.ours} MB vs ${idle.bare} MB (${(idle.ours / idle.bare).toFixed(2)}×, goal ≤ 1.5× per process; was 117 vs 54 MB), after load ${loaded.ours} MB vs ${loaded.bare} MB`,
     );
     console.log(
       `  veyora/bare: ${(o.rps / b.rps).toFixed(2)}; goal ≥ 3,000 req/s and p99 ≤ 30 ms (was ≈ 500 req/s, p99 ≈ 200 ms)`,
@@ -197,7 +208,93 @@ async function postgresFeed(url: string) {
 }
 
 const mixLine = (name: string, f: MixFigures) =>
-  `  ${name.padEnd(30)} ${f.rps.toFixed(0).padStart(6)} answers/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   time-outs ${f.timeouts}   errors ${f.errors}   peak memory ${f.peakMb} MB${Object.keys(f.refused).length ? `   not 2xx ${JSON.stringify(f.refused)}` : ''}${Object.keys(f.unanswered).length ? `   unanswered ${JSON.stringify(f.unanswered)}` : ''}`;
+  `  ${name.padEnd(34)} ${f.rps.toFixed(0).padStart(6)} answers/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   time-outs ${f.timeouts}   errors ${f.errors}   peak memory ${f.peakMb} MB   cores busy: server ${f.serverCores.toFixed(1)}, load ${f.loadCores.toFixed(1)}${Object.keys(f.refused).length ? `   not 2xx ${JSON.stringify(f.refused)}` : ''}${Object.keys(f.unanswered).length ? `   unanswered ${JSON.stringify(f.unanswered)}` : ''}`;
+
+/** Our server's settings under the mix: the abuse limits would refuse one address doing the work of many users. */
+const oursUnderMix = (e: NodeJS.ProcessEnv) => ({
+  AUTH_RATE_LIMIT_PER_MINUTE: '0',
+  REQUEST_POSTS_PER_DAY: '0',
+  REQUEST_LOOKUPS_PER_MINUTE: '0',
+  MAX_CONNECTIONS_PER_ADDRESS: '0',
+  ...e,
+});
+
+type Seeder = () => Promise<Seeded<MixSeed> & { dispose(): void | Promise<void> }>;
+
+/** One run of the mix against our server on a database of its own. */
+async function oursMix(
+  seeded: Seeder,
+  env: NodeJS.ProcessEnv,
+  options: Partial<MixOptions> = {},
+): Promise<MixFigures> {
+  const database = await seeded();
+  const server = await startServer('our-server.ts', oursUnderMix({ ...database.env, ...env }));
+  try {
+    return await runMix(server.port, server.child.pid!, database.tokens, {
+      connections: mixConnections,
+      seconds: mixSeconds,
+      ...options,
+    });
+  } finally {
+    await stopped(server.child);
+    await database.dispose();
+  }
+}
+
+const ratio = (x: number, y: number) => (y ? `${(x / y).toFixed(2)}×` : '—');
+const WRITES: Kind[] = ['post', 'fulfil', 'claim'];
+
+/**
+ * The issue's goal rows for the server, each beside its anchor from the same run: the mix on
+ * several workers against one process, PostgreSQL's writes against SQLite's, a burst of
+ * sign-ins during the mix, and a crowd's mix with 4 % sign-ins on connections opened at once.
+ */
+async function goals(url: string | undefined) {
+  const workers = Number(process.env.GOAL_WORKERS ?? 4);
+  const databases: [string, Seeder][] = [['SQLite', () => sqliteSeeded(seedMix)]];
+  if (url) databases.push(['PostgreSQL', () => postgresSeeded(url, seedMix)]);
+  console.log(
+    `\nGoals, ${mixConnections} connections × ${mixSeconds} s; this process may use ${os.availableParallelism()} of the machine's ${os.cpus().length} cores`,
+  );
+  const one: Record<string, MixFigures> = {};
+  for (const [label, seeded] of databases) {
+    const single = await oursMix(seeded, { WORKERS: '1' });
+    const many = await oursMix(seeded, { WORKERS: String(workers) });
+    one[label] = single;
+    console.log(mixLine(`${label}, WORKERS=1`, single));
+    console.log(mixLine(`${label}, WORKERS=${workers}`, many));
+    console.log(
+      `  ${label}: WORKERS=${workers} / WORKERS=1 ${ratio(many.rps, single.rps)} answers/s (goal ≥ ${label === 'SQLite' ? 2 : 3}×), p99 ${many.p99} ms (goal ≤ 250 ms), time-outs ${many.timeouts} (goal 0); peak memory ${many.peakMb} MB in the largest process, ${many.peakAllMb} MB in all`,
+    );
+  }
+  if (one.SQLite && one.PostgreSQL) {
+    const rows = WRITES.map((kind) => {
+      const pgMs = one.PostgreSQL!.p99ByKind[kind] ?? 0;
+      const sqliteMs = one.SQLite!.p99ByKind[kind] ?? 0;
+      return `${kind} ${pgMs} vs ${sqliteMs} ms (${ratio(pgMs, sqliteMs)})`;
+    });
+    console.log(
+      `  PostgreSQL / SQLite p99 of the writes, one process: ${rows.join(', ')}; goal ≤ 1.5× and ≤ 250 ms`,
+    );
+  }
+  for (const [label, seeded] of databases.slice(0, 1)) {
+    for (const count of [1, workers]) {
+      const burst = await oursMix(seeded, { WORKERS: String(count) }, { burst: 200 });
+      const b = burst.burst!;
+      console.log(mixLine(`${label}, WORKERS=${count}, burst`, burst));
+      console.log(
+        `  200 sign-ins at once in the middle of the mix, WORKERS=${count} (${label}): ${b.answered}/${b.count} answered, p99 ${b.p99} ms, slowest ${b.max} ms, time-outs ${b.timeouts}, errors ${b.errors}; peak memory ${burst.peakMb} MB${count > 1 ? ' in the largest process' : ''}; goal (one process) all answered, p99 ≤ 1,000 ms, peak ≤ 300 MB (was queued for seconds)`,
+      );
+    }
+  }
+  for (const [label, seeded] of databases) {
+    const crowd = await oursMix(seeded, { WORKERS: '1' }, { mix: CROWD_MIX, crowd: true });
+    console.log(mixLine(`${label}, crowd, 4 % sign-ins`, crowd));
+    console.log(
+      `  the crowd's mix (${CROWD_MIX.map(([kind, share]) => `${kind} ${share}`).join(', ')} per 1,000; connections opened at once), one process (${label}): ${crowd.rps.toFixed(0)} answers/s, p99 ${crowd.p99} ms, time-outs ${crowd.timeouts}; goal p99 ≤ 500 ms, 0 time-outs (was 899 answers/s, p99 6.1 s); p99 by kind ${JSON.stringify(crowd.p99ByKind)}`,
+    );
+  }
+}
 
 /** Each server gets a database of its own, seeded alike, since the mix writes. */
 async function mixCase(
@@ -208,17 +305,7 @@ async function mixCase(
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veyora-profile-'));
   for (const [script, env] of [
     ['bare-server.ts', bareEnv],
-    [
-      'our-server.ts',
-      (e: NodeJS.ProcessEnv) => ({
-        // The abuse limits would refuse one address sending the work of many users.
-        AUTH_RATE_LIMIT_PER_MINUTE: '0',
-        REQUEST_POSTS_PER_DAY: '0',
-        REQUEST_LOOKUPS_PER_MINUTE: '0',
-        MAX_CONNECTIONS_PER_ADDRESS: '0',
-        ...e,
-      }),
-    ],
+    ['our-server.ts', oursUnderMix],
   ] as const) {
     const database = await seeded();
     const profiled = mixProfile && script === 'our-server.ts';
@@ -278,5 +365,6 @@ if (!only || only === 'mix') {
   if (pgUrl && mixDb !== 'sqlite')
     await mixCase('PostgreSQL', () => postgresSeeded(pgUrl, seedMix));
 }
+if (!only || only === 'goals') await goals(mixDb === 'sqlite' ? undefined : pgUrl);
 if (!only || only === 'push') await outboxBench(pgUrl);
 if (!only || only === 'places') await placesBench(pgUrl);

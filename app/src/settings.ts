@@ -31,8 +31,11 @@ export interface Settings {
 
 const apiBase =
   process.env.EXPO_PUBLIC_API_BASE_URL || `${siteOrigin() ?? 'http://127.0.0.1:8080'}/api/`;
+/** The scheme and host of an address, or undefined for a relative one. */
+export const siteOf = (address: string) => /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(address)?.[0];
+
 // A device build takes its pictures from the backend's own site unless they are set apart.
-const site = siteOrigin() ?? /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(apiBase)?.[0] ?? apiBase;
+const site = siteOrigin() ?? siteOf(apiBase) ?? apiBase;
 const pictureBase = (process.env.EXPO_PUBLIC_PICTURE_BASE_URL || site).replace(/\/+$/, '');
 
 export const settings: Settings = {

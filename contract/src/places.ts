@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { clientText } from './common.ts';
+import { clientText } from './texts.ts';
 
 /** Fewer characters than this suggest nothing. */
 export const PLACE_QUERY_MIN = 2;

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { origin } from '../src/backend';
 import { newPhonePage, screenshot } from '../src/browser';
-import { button, pasteInto, textbox, typeInto, visibleText } from '../src/controls';
+import { button, pasteInto, textbox, textField, typeInto, visibleText } from '../src/controls';
 import { expectAccessible } from '../src/axe';
 import { setUpJourney } from '../src/journey';
 
@@ -56,7 +56,7 @@ describe('account', () => {
       ['Password', user.password],
       ['Confirm Password', user.password],
     ]) {
-      assert.equal(await textbox(page, name).inputValue(), text, name);
+      assert.equal(await textField(page, name).inputValue(), text, name);
     }
 
     // The box and its label are one checkbox.

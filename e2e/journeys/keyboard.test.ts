@@ -4,9 +4,10 @@ import type { Locator, Page } from 'playwright-core';
 
 import { origin } from '../src/backend';
 import { newPhonePage } from '../src/browser';
-import { button, textbox, visibleText } from '../src/controls';
+import { expectAccessible } from '../src/axe';
+import { button, combobox, textbox, visibleText } from '../src/controls';
 import { setUpJourney } from '../src/journey';
-import { newUser } from '../src/users';
+import { api, newUser } from '../src/users';
 
 const hasFocus = (target: Locator) =>
   target.evaluate((element) => element === document.activeElement);
@@ -120,5 +121,71 @@ describe('keyboard only', () => {
     await confirm.waitFor({ state: 'hidden' });
     await expectFocus(cancel, '"Cancel Request" again');
     await visibleText(page, place).waitFor();
+  });
+
+  it('registers with a place chosen from the suggestions by keyboard alone', async () => {
+    const page = await newPhonePage(journey.browser);
+    await page.goto(origin);
+    await stepTo(page, button(page, 'Register'));
+    await page.keyboard.press('Enter');
+    const email = `places.${Date.now()}@example.org`;
+    const password = 'a place of my own';
+    await stepTo(page, textbox(page, 'User Name'));
+    await page.keyboard.type('Sita Gurung');
+    await stepTo(page, textbox(page, 'Email'));
+    await page.keyboard.type(email);
+    await page.keyboard.press('Tab');
+
+    // The field suggests once two characters are typed; the rows do not take the focus.
+    const location = combobox(page, 'Location');
+    await expectFocus(location, 'the location field');
+    await page.keyboard.type('Pokhara');
+    const list = page.getByRole('listbox', { name: 'Location suggestions' });
+    const options = list.getByRole('option');
+    await options.first().waitFor();
+    assert.equal(await location.getAttribute('aria-expanded'), 'true');
+    await expectAccessible(page, 'location suggestions open');
+
+    // Escape closes the rows and keeps the text; Down brings them back.
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'hidden' });
+    assert.equal(await location.inputValue(), 'Pokhara');
+    await page.keyboard.press('ArrowDown');
+    await options.first().waitFor();
+
+    // Down and Up move through the rows, Up from the first goes round to the last.
+    const active = () => page.getByRole('option', { selected: true });
+    const activeIs = async (index: number) =>
+      assert.equal(
+        await location.getAttribute('aria-activedescendant'),
+        await options.nth(index).getAttribute('id'),
+      );
+    const count = await options.count();
+    await page.keyboard.press('ArrowDown');
+    await activeIs(0);
+    await page.keyboard.press('ArrowUp');
+    await activeIs(count - 1);
+    await page.keyboard.press('ArrowDown');
+    await activeIs(0);
+    const [label] = (await active().innerText()).split('\n');
+    assert.match(label, /Pokhara/);
+    await page.keyboard.press('Enter');
+    await list.waitFor({ state: 'hidden' });
+    assert.equal(await location.inputValue(), label);
+    await expectFocus(location, 'the location field after choosing');
+    await page.getByText(`Chosen: ${label}`).waitFor({ state: 'attached' });
+
+    await page.keyboard.press('Tab');
+    await expectFocus(textbox(page, 'Phone Number'), 'the phone number');
+    await page.keyboard.type('9841234567');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(password);
+    await stepTo(page, textbox(page, 'Confirm Password'));
+    await page.keyboard.type(password);
+    await page.keyboard.press('Enter');
+    await visibleText(page, 'User Register Successfully').waitFor();
+
+    const signedIn = (await api('login', { email, password })) as { user: { location: string } };
+    assert.equal(signedIn.user.location, label);
   });
 });

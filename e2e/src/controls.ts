@@ -6,6 +6,16 @@ export function textbox(page: Page, name: string) {
   return page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
 }
 
+/** A text field that suggests values as it is typed into. */
+export function combobox(page: Page, name: string) {
+  return page.getByRole('combobox', { name, exact: true }).filter({ visible: true });
+}
+
+/** A field that takes typing: a plain text field or one that suggests. */
+export function textField(page: Page, name: string) {
+  return textbox(page, name).or(combobox(page, name));
+}
+
 export function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
@@ -20,7 +30,7 @@ export function visibleText(page: Page, text: string) {
 
 /** Clicks into a field and types, the way a person does. */
 export async function typeInto(page: Page, name: string, text: string): Promise<void> {
-  await textbox(page, name).click();
+  await textField(page, name).click();
   await page.keyboard.type(text);
 }
 

@@ -5,14 +5,15 @@
 const os = require('node:os');
 
 const EXTRA_THREADS = 4;
-// Each Argon2id hash holds 19 MiB while it runs: six at once stay within about 115 MiB.
-const MOST_HASHES = 6;
+// Each Argon2id hash holds 19 MiB while it runs: seven at once kept a process under the mix and
+// a crowd of sign-ins below 300 MB, where eight went past it.
+const MOST_HASHES = 7;
 
 if (!process.env.UV_THREADPOOL_SIZE) {
   const workers = Math.max(1, Number.parseInt(process.env.WORKERS ?? '', 10) || 1);
-  const hashes = Math.max(
-    2,
-    Math.min(MOST_HASHES, Math.floor(os.availableParallelism() / workers)),
-  );
+  // Twice the cores: a pool thread that finished a hash waits until the busy main thread hands
+  // it the next one, so as many hashes as cores left the cores half idle and sign-ins queued.
+  const cores = os.availableParallelism() / workers;
+  const hashes = Math.max(2, Math.min(MOST_HASHES, Math.floor(2 * cores)));
   process.env.UV_THREADPOOL_SIZE = String(hashes + EXTRA_THREADS);
 }

@@ -72,6 +72,7 @@ describe(
       const inBackup = requestCount(backup);
       assert.ok(inBackup >= 1 && inBackup <= answered + 1);
       assert.ok(!fs.existsSync(`${backup}-wal`));
+      assert.equal(fs.statSync(backup).mode & 0o777, 0o600);
       assert.equal(
         (await npmRun('backup', 'nightly.sqlite', work, dataDir)).code,
         1,

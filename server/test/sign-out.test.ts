@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { App } from '../src/app.ts';
 import { hashToken } from '../src/lib/secrets.ts';
 import { startFakeFcm, type FakeFcm } from './fake-fcm.ts';
+import { startProxy } from './tcp-proxy.ts';
 import { dbKind, postRequest, signUp, startApp, type TestApp, type TestUser } from './helper.ts';
 
 interface Call {
@@ -72,7 +73,7 @@ describe('a sign-out under way calls', () => {
     await fake.close();
   });
 
-  it('is final at once: no check that starts after its answer takes the token, and no device bound through it hears anything', async () => {
+  it('is final at once: no check that starts after its answer takes the token, and no device bound through it hears anything', async (test) => {
     const rows: { inFlight: number; before: number; after: number; acceptedAfter: number }[] = [];
     for (const inFlight of [3, 20, 200]) {
       const user = await signUp(t.app, 'O-');
@@ -90,6 +91,7 @@ describe('a sign-out under way calls', () => {
         acceptedAfter: after.filter((call) => call.status === 200).length,
       });
     }
+    for (const line of table(rows).split('\n')) test.diagnostic(line);
     const refusedEveryTime = rows.every((row) => row.acceptedAfter === 0 && row.after > 0);
     assert.ok(refusedEveryTime, `calls started after the answer were taken:\n${table(rows)}`);
 
@@ -128,7 +130,9 @@ describe('a sign-out under way calls', () => {
 
 function table(rows: Record<string, number>[]): string {
   const keys = Object.keys(rows[0] ?? {});
-  return [keys.join('\t'), ...rows.map((row) => keys.map((key) => row[key]).join('\t'))].join('\n');
+  const line = (cells: string[]) =>
+    cells.map((cell, i) => cell.padStart(keys[i]!.length)).join('  ');
+  return [line(keys), ...rows.map((row) => line(keys.map((key) => String(row[key]))))].join('\n');
 }
 
 describe(
@@ -143,7 +147,7 @@ describe(
     });
     after(() => t.close());
 
-    it('is refused by the other within 100 ms', async () => {
+    it('is refused by the other within 100 ms', async (test) => {
       const user = await signUp(t.app);
       // The other instance believes the sign-in: it has just checked it.
       const before = await other.inject({
@@ -161,8 +165,46 @@ describe(
       const lastAccepted = Math.max(
         ...calls.filter((call) => call.status === 200).map((call) => call.startedAt),
       );
+      const firstRefused = Math.min(
+        ...calls.filter((call) => call.status === 401).map((call) => call.startedAt),
+      );
+      test.diagnostic(
+        `other instance: last call taken started ${lastAccepted.toFixed(1)} ms, first refused ${firstRefused.toFixed(1)} ms after the answer`,
+      );
       assert.ok(lastAccepted < 100, `the other instance took the token ${lastAccepted} ms after`);
       assert.ok(calls.some((call) => call.startedAt >= 100 && call.status === 401));
+    });
+
+    it('believes no sign-in while it cannot hear the others, and listens again', async () => {
+      const proxy = await startProxy(process.env.TEST_DATABASE_URL!);
+      const deaf = await t.sibling({ databaseListenUrl: proxy.url });
+      const until = async (what: () => boolean, why: string) => {
+        const started = Date.now();
+        while (!what()) {
+          assert.ok(Date.now() - started < 5000, why);
+          await sleep(10);
+        }
+      };
+      const signedOutThrough = async (user: TestUser) => {
+        const banners = () =>
+          deaf.inject({ method: 'GET', url: '/api/admin/get-banner', headers: user.headers });
+        assert.equal((await banners()).statusCode, 200);
+        await t.app.inject({ method: 'POST', url: '/api/admin/logout', headers: user.headers });
+        await sleep(100);
+        return (await banners()).statusCode;
+      };
+      try {
+        await until(() => deaf.users.signIns.believing, 'never listened');
+        await proxy.cut();
+        await until(() => !deaf.users.signIns.believing, 'did not notice');
+        // Unheard, a sign-out still counts there at once: nothing is believed meanwhile.
+        assert.equal(await signedOutThrough(await signUp(t.app)), 401, 'while deaf');
+        await proxy.restore();
+        await until(() => deaf.users.signIns.believing, 'never listened again');
+        assert.equal(await signedOutThrough(await signUp(t.app)), 401, 'listening again');
+      } finally {
+        await proxy.close();
+      }
     });
   },
 );

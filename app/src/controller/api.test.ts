@@ -56,6 +56,7 @@ describe('ApiConstant', () => {
       ['donorDonationRemovePath', 'donor/donation/remove'],
       ['donorAlertsPath', 'donor/alerts'],
       ['accountDeletePath', 'account/delete'],
+      ['placesPath', 'places'],
     ]);
   });
 });

@@ -35,6 +35,7 @@ export class ApiConstant {
   readonly donorDonationRemovePath = 'donor/donation/remove';
   readonly donorAlertsPath = 'donor/alerts';
   readonly accountDeletePath = 'account/delete';
+  readonly placesPath = 'places';
 
   constructor() {
     // The base addresses are the settings as they are at each read, so one table serves the

@@ -3,6 +3,7 @@ import '../test/real-fetch';
 import { failureText } from './custom-exception';
 import { fetchBloodGroupType } from './con-blood-group-type';
 import { fetchBloodGroupRequestList } from './con-blood-req-list';
+import { suggestPlaces } from './places';
 import { withLocalBackend } from '../test/local-server';
 
 const backend = withLocalBackend();
@@ -98,5 +99,23 @@ describe('fetchBloodGroupRequestList', () => {
   ])('fails as a whole on %s', async (_, json, text) => {
     backend.on('GET admin/request', { status: 200, json });
     expect(await failureTextOf(fetchBloodGroupRequestList())).toContain(text);
+  });
+});
+
+describe('suggestPlaces', () => {
+  const place = (n: number) => ({ label: `Place ${n}`, kind: 'local_level', district: 'Kaski' });
+
+  it('asks without a token for the trimmed text, and keeps the first eight in their order', async () => {
+    const query = encodeURIComponent('काठमाडौं');
+    const answer = Array.from({ length: 10 }, (_, n) => place(10 - n));
+    backend.on(`GET places?q=${query}`, { status: 200, json: answer });
+    const outcome = await suggestPlaces('  काठमाडौं ');
+    expect(outcome).toEqual({ kind: 'ok', places: answer.slice(0, 8) });
+    expect(backend.requests[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it('sends nothing for fewer than two characters', async () => {
+    expect(await suggestPlaces(' P  ')).toEqual({ kind: 'ok', places: [] });
+    expect(backend.requests).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import '../test/real-fetch';
 import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { clearPreferences, renderApp, stackNames } from '../test/render-app';
+import { clearPreferences, homeFeedSettled, renderApp, stackNames } from '../test/render-app';
 import { fakePush } from '../test/fake-push';
 import { rootNavigatorKey } from '../route/nav';
 import { saveLogin } from '../widgets/common-pref';
@@ -115,6 +115,8 @@ describe('local notifications', () => {
     beforeEach(async () => {
       await renderApp({ storedLogin: [7, 'Pune', 'Asha', '9876543210', 'access-7'] });
       await waitFor(() => expect(stackNames()).toEqual(['WelcomeView', 'BottomView']));
+      // The feed below has answered (there is no backend here) before a tap comes.
+      await homeFeedSettled();
       await PushNotification.localNotiInit();
     });
 

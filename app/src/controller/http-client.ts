@@ -21,6 +21,8 @@ export class HttpFailure extends Error {
 
 export interface RequestOptions {
   headers?: Record<string, string>;
+  /** Ends the request early: it then fails as a connection that broke. */
+  signal?: AbortSignal;
 }
 
 export interface HttpClient {
@@ -111,7 +113,7 @@ async function send(
   }
   let answer: ApiResponse;
   try {
-    const response = await fetch(url, { method, headers, body });
+    const response = await fetch(url, { method, headers, body, signal: options.signal });
     answer = {
       status: response.status,
       data: decoded(await response.text(), response.headers.get('content-type')),

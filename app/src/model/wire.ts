@@ -2,6 +2,12 @@ import type { DonorAnswer } from 'veyora-contract/donor';
 import { banner, bloodGroup, publicUser, requestRecord, rowId } from 'veyora-contract/records';
 import * as z from 'zod/mini';
 
+export {
+  PLACE_QUERY_MIN,
+  PLACE_SUGGESTIONS_MAX,
+  placeSuggestionList,
+} from 'veyora-contract/places';
+
 // The app's readers of the backend's answers, made from the contract's records. Metro takes this
 // module pre-built and tree-shaken (see scripts/wire-bundle.js): zod's modules import each other
 // whole, which Metro cannot shake. Shapes are spread rather than extended: zod's helpers for

@@ -8,6 +8,9 @@ import type * as appExitWeb from './app-exit.web';
 import type * as backAction from './back-action';
 import type * as backActionNative from './back-action.native';
 import type * as backActionWeb from './back-action.web';
+import type * as comboboxRoles from './combobox-roles';
+import type * as comboboxRolesNative from './combobox-roles.native';
+import type * as comboboxRolesWeb from './combobox-roles.web';
 import type * as dateField from './date-field';
 import type * as dateFieldAndroid from './date-field.android';
 import type * as dateFieldIos from './date-field.ios';
@@ -18,6 +21,9 @@ import type * as dialogFrameWeb from './dialog-frame.web';
 import type * as enterKey from './enter-key';
 import type * as enterKeyNative from './enter-key.native';
 import type * as enterKeyWeb from './enter-key.web';
+import type * as externalLink from './external-link';
+import type * as externalLinkNative from './external-link.native';
+import type * as externalLinkWeb from './external-link.web';
 import type * as firstDrawing from './first-drawing';
 import type * as firstDrawingNative from './first-drawing.native';
 import type * as firstDrawingWeb from './first-drawing.web';
@@ -65,9 +71,11 @@ type Fits<Contract, Siblings extends readonly Contract[]> = Siblings;
 export type PlatformContracts = [
   Fits<typeof appExit, [typeof appExitNative, typeof appExitWeb]>,
   Fits<typeof backAction, [typeof backActionNative, typeof backActionWeb]>,
+  Fits<typeof comboboxRoles, [typeof comboboxRolesNative, typeof comboboxRolesWeb]>,
   Fits<typeof dateField, [typeof dateFieldAndroid, typeof dateFieldIos, typeof dateFieldWeb]>,
   Fits<typeof dialogFrame, [typeof dialogFrameNative, typeof dialogFrameWeb]>,
   Fits<typeof enterKey, [typeof enterKeyNative, typeof enterKeyWeb]>,
+  Fits<typeof externalLink, [typeof externalLinkNative, typeof externalLinkWeb]>,
   Fits<typeof firstDrawing, [typeof firstDrawingNative, typeof firstDrawingWeb]>,
   Fits<typeof localNotifications, [typeof localNotificationsNative, typeof localNotificationsWeb]>,
   Fits<typeof moveFocus, [typeof moveFocusNative, typeof moveFocusWeb]>,

@@ -38,6 +38,8 @@ function messaging() {
 }
 
 export function createPushClient(): PushClient {
+  // One registration at a time: a second one would cancel the wait of the first.
+  let registering: Promise<void> | undefined;
   return {
     async initialize() {
       // Project options at run time are for the web; here the native setup is checked.
@@ -75,7 +77,9 @@ export function createPushClient(): PushClient {
         if (Platform.OS !== 'ios') throw error;
         // iOS has no token before APNs has registered the device, which it does on its own
         // time after launch: wait until it is registered, then ask again.
-        await registerDeviceForRemoteMessages(client);
+        await (registering ??= registerDeviceForRemoteMessages(client).finally(() => {
+          registering = undefined;
+        }));
         return (await getToken(client)) || null;
       }
     },

@@ -363,13 +363,23 @@ describe('permission and token upload', () => {
     answers[os](true);
     if (os === 'ios') {
       // Until APNs has registered the device, iOS has no token to give.
+      let registered = false;
       native.answers['Messaging.getToken'] = async () =>
-        native.calls.includes('Messaging.registerForRemoteNotifications')
+        registered
           ? 'fcm-token-1'
           : Promise.reject(Object.assign(new Error('unregistered'), { code: 'unregistered' }));
+      // APNs answers on its own time; a second registration meanwhile would cancel the first.
+      native.answers['Messaging.registerForRemoteNotifications'] = () =>
+        new Promise((resolve) => setTimeout(() => resolve((registered = true)), 50));
       jest.spyOn(console, 'warn').mockImplementation(() => {});
     }
     const { post } = await signedInInit();
+    if (os === 'ios') {
+      const registrations = native.calls.filter(
+        (call) => call === 'Messaging.registerForRemoteNotifications',
+      );
+      expect(registrations).toHaveLength(1);
+    }
     expect(native.calls).toContain(asked[os]);
     expect(native.calls).not.toContain(asked[os === 'android' ? 'ios' : 'android']);
     expect(post.mock.calls).toEqual([upload('fcm-token-1')]);

@@ -13,5 +13,13 @@ declare module 'react-native' {
     /** The native id of the text that says why this control's value is refused. */
     'aria-errormessage'?: string;
     'aria-invalid'?: boolean;
+    /** Of a combobox: whether typing brings up a list of suggestions. */
+    'aria-autocomplete'?: 'list' | 'none';
+    /** The native id of the list a combobox brings up, while it is shown. */
+    'aria-controls'?: string;
+    /** The native id of the row the arrow keys are on, while the focus stays in the field. */
+    'aria-activedescendant'?: string;
+    /** Pressing a mouse button on it; devices never call it. */
+    onMouseDown?: (event: { preventDefault(): void }) => void;
   }
 }

@@ -24,6 +24,8 @@ export function backupSqlite(dataDir: string, target: string): { bytes: number }
   } finally {
     db.close();
   }
+  // It holds what the database does, hashes and contact numbers included: its owner's alone.
+  fs.chmodSync(target, 0o600);
   return { bytes: fs.statSync(target).size };
 }
 

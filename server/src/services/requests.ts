@@ -13,7 +13,23 @@ import type { ReferenceData } from './reference-data.ts';
 import type { Gazetteer } from './places/gazetteer.ts';
 import { placeColumns } from './places/stored.ts';
 
+type Place = ReturnType<typeof placeColumns>;
+
 export const MAX_CLAIM_FAILURES = 5;
+
+/** The request's own columns of a feed row (the rest are its poster's name and its group's). */
+const REQUEST_COLUMNS = [
+  'id',
+  'user_id',
+  'blood_group_id',
+  'contact_number',
+  'location',
+  'description',
+  'status',
+  'claim_code',
+  'created_at',
+  'updated_at',
+] as const;
 
 const requestLocked = () =>
   new HttpError(429, 'Too many wrong codes for this request. Ask the requester for a new code.');
@@ -57,6 +73,110 @@ export class BloodRequestService {
       .where('id', '=', id),
   );
 
+  /**
+   * PostgreSQL: the request, its announcement and the row as the feed keeps it, in one
+   * statement. Each round trip of a transaction held a pooled connection for a turn of the busy
+   * event loop: five of them made posts the slowest answers of the mix.
+   */
+  private readonly postWithJob = compiledOnce(
+    (
+      userId: number,
+      groupId: number,
+      contact: string,
+      location: string,
+      description: string,
+      now: string,
+      placeKind: Place['place_kind'],
+      placeName: Place['place_name'],
+      placeDistrict: Place['place_district'],
+      placeLat: Place['place_lat'],
+      placeLon: Place['place_lon'],
+      placeVersion: Place['place_version'],
+    ) =>
+      this.db.kysely
+        .with('r', (db) =>
+          db
+            .insertInto('blood_requests')
+            .values({
+              user_id: userId,
+              blood_group_id: groupId,
+              contact_number: contact,
+              location,
+              place_kind: placeKind,
+              place_name: placeName,
+              place_district: placeDistrict,
+              place_lat: placeLat,
+              place_lon: placeLon,
+              place_version: placeVersion,
+              description,
+              claim_code: null,
+              donor_id: null,
+              fulfilled_at: null,
+              claimed_at: null,
+              cancelled_at: null,
+              created_at: now,
+              updated_at: now,
+            })
+            .returning(REQUEST_COLUMNS),
+        )
+        .with('j', (db) =>
+          db
+            .insertInto('push_jobs')
+            .columns(['kind', 'request_id', 'user_id', 'created_at'])
+            .expression((eb) =>
+              eb
+                .selectFrom('r')
+                .select([
+                  sql<'new_request'>`'new_request'`.as('kind'),
+                  'r.id as request_id',
+                  sql<null>`cast(null as integer)`.as('user_id'),
+                  'r.created_at',
+                ]),
+            )
+            .onConflict((conflict) => conflict.columns(['request_id', 'kind', 'wave']).doNothing()),
+        )
+        .selectFrom('r')
+        .innerJoin('users as u', 'u.id', 'r.user_id')
+        .innerJoin('blood_groups as g', 'g.id', 'r.blood_group_id')
+        .select([
+          ...REQUEST_COLUMNS.map((column) => `r.${column}` as const),
+          'u.name as user_name',
+          'g.name as blood_type',
+        ]),
+  );
+
+  /**
+   * PostgreSQL: an open request fulfilled and read back in one statement, with what it was
+   * before (no row: no such request); anything but an open request of the caller's changes
+   * nothing and takes the general path.
+   */
+  private readonly fulfilOpen = compiledOnce(
+    (id: number, userId: number, code: string, now: string) =>
+      this.db.kysely
+        .with('before', (db) =>
+          db.selectFrom('blood_requests').select(['id', 'user_id']).where('id', '=', id),
+        )
+        .with('done', (db) =>
+          db
+            .updateTable('blood_requests')
+            .set({ status: 'fulfilled', claim_code: code, fulfilled_at: now, updated_at: now })
+            .where('id', '=', id)
+            .where('user_id', '=', userId)
+            .where('status', '=', 'open')
+            .returning(REQUEST_COLUMNS),
+        )
+        .selectFrom('before')
+        .leftJoin('done', 'done.id', 'before.id')
+        .leftJoin('users as u', 'u.id', 'done.user_id')
+        .leftJoin('blood_groups as g', 'g.id', 'done.blood_group_id')
+        .select([
+          'before.user_id as poster_id',
+          ...REQUEST_COLUMNS.map((column) => `done.${column}` as const),
+          'u.name as user_name',
+          'g.name as blood_type',
+        ]),
+  );
+
   private async row(id: number) {
     return (await this.rowById(this.db.kysely, id))[0];
   }
@@ -85,6 +205,26 @@ export class BloodRequestService {
   async create(userId: number, body: NewRequest): Promise<RequestRecord> {
     await this.reference.requireBloodGroup(body.blood_type_id);
     const now = new Date().toISOString();
+    if (this.db.dialect === 'postgres') {
+      const place = placeColumns(this.options.places, body.request_location);
+      const [row] = await this.postWithJob(
+        this.db.kysely,
+        userId,
+        body.blood_type_id,
+        body.contact_number,
+        body.request_location,
+        body.description,
+        now,
+        place.place_kind,
+        place.place_name,
+        place.place_district,
+        place.place_lat,
+        place.place_lon,
+        place.place_version,
+      );
+      this.feed.changed({ put: row! });
+      return toRecord(row!, userId, new Date());
+    }
     // The request and its announcement commit together: no request without its pushes.
     const id = await this.db.kysely.transaction().execute(async (trx) => {
       const row = await trx
@@ -140,8 +280,18 @@ export class BloodRequestService {
    * too many wrong codes closed the request to claims: then it gets a new code and reopens.
    */
   async fulfil(id: number, userId: number): Promise<RequestRecord> {
-    const row = await this.ownRequest(id, userId);
     const now = new Date().toISOString();
+    if (this.db.dialect === 'postgres') {
+      const [result] = await this.fulfilOpen(this.db.kysely, id, userId, newClaimCode(), now);
+      if (!result) throw new HttpError(404, 'Request not found.');
+      if (result.poster_id !== userId) throw new HttpError(403, 'Only the poster may do this.');
+      if (result.id !== null) {
+        const { poster_id, ...row } = result;
+        this.feed.changed({ put: row as RequestRow });
+        return toRecord(row as RequestRow, userId, new Date());
+      }
+    }
+    const row = await this.ownRequest(id, userId);
     if (row.status === 'open') {
       // A concurrent call may change the row first; what it changed it to decides below.
       await this.db.kysely

@@ -64,6 +64,11 @@ export class SignInCache {
     this.forgetAll();
   }
 
+  /** Whether checked sign-ins are kept (sign-outs elsewhere are heard). */
+  get believing(): boolean {
+    return this.trusted;
+  }
+
   trust(): void {
     this.forgetAll();
     this.trusted = true;

@@ -11,12 +11,23 @@ const backend = withLocalBackend();
 beforeEach(() => {
   backend.on('GET admin/request', { status: 200, json: [] });
   backend.on('GET admin/get-banner', { status: 200, json: [] });
+  backend.on('GET admin/donor', {
+    status: 200,
+    json: {
+      next_eligible_on: null,
+      alerts_paused_until: null,
+      alerts_paused_indefinitely: false,
+      donations: [],
+    },
+  });
 });
 
 async function openProfile() {
   await renderApp({ storedLogin: [7, 'kathmandu Valley', 'asha rai', '9876543210', 'tok'] });
   await fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
   await screen.findByText('My Profile');
+  // The donor's entries have their record: nothing of the tab is still loading.
+  await screen.findByText('You can give blood now');
 }
 
 const logouts = () => backend.requests.filter((r) => r.path === 'admin/logout');

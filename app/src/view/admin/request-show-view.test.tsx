@@ -156,6 +156,9 @@ describe('the details opened by lookup', () => {
     await fireEvent.press(await screen.findByText('Yes'));
     await waitFor(() => expect(posts()).toHaveLength(1));
     expect(posts()[0]!.body).toBe('{"id":42}');
+    // Cancelled, the screen leaves for new main tabs: let them load before the test ends.
+    await waitFor(() => expect(stackNames()).toEqual(['BottomView']));
+    await homeFeedSettled();
   });
 
   it('show the opening fields when the backend finds nothing', async () => {

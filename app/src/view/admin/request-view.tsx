@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { sendBloodRequest } from '../../controller/request-actions';
+import { suggestPlaces } from '../../controller/places';
 import { useBackendCall } from '../../controller/use-backend-call';
 import type { Navigation } from '../../route/screens';
 import { CustomButton } from '../../util/button/custom-button';
@@ -12,6 +13,7 @@ import { showMessage } from '../../widgets/message-bar';
 import { replaceAllWith } from '../../widgets/routers';
 import { useBloodGroupChoices } from '../../controller/use-blood-groups';
 import { BloodGroupSelector } from '../../widgets/form/blood-group-selector';
+import { PlaceField } from '../../widgets/form/place-field';
 import { fieldLimits } from 'veyora-contract/field-limits';
 import { FormField, PhoneField, phoneRule, required } from '../../widgets/form/form-field';
 import { AppIcon } from '../../util/icons/app-icon';
@@ -97,7 +99,7 @@ export function RequestView() {
           error={errors.contactNumber}
           testID="contact-number-field"
         />
-        <FormField
+        <PlaceField
           label="Request Location"
           hint="Enter Location"
           value={locationController}
@@ -105,6 +107,7 @@ export function RequestView() {
           error={errors.location}
           maxLength={fieldLimits.requestLocation}
           testID="request-location-field"
+          lookUp={suggestPlaces}
         />
         <FormField
           label="Description"

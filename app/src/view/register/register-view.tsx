@@ -3,9 +3,11 @@ import { useState } from 'react';
 
 import { register, type Registration } from '../../controller/account';
 import type { Navigation } from '../../route/screens';
+import { suggestPlaces } from '../../controller/places';
 import { useBackendCall } from '../../controller/use-backend-call';
 import { useBloodGroupChoices } from '../../controller/use-blood-groups';
 import { BloodGroupSelector } from '../../widgets/form/blood-group-selector';
+import { PlaceField } from '../../widgets/form/place-field';
 import { fieldLimits } from 'veyora-contract/field-limits';
 import {
   EmailField,
@@ -136,7 +138,7 @@ export function RegisterView() {
         onSelect={setSelectedBloodGroupId}
       />
       <EmailField value={emailController} onChangeText={setEmail} error={errors.email} />
-      <FormField
+      <PlaceField
         label="Location"
         hint="Enter Locaiton"
         value={locationController}
@@ -144,6 +146,7 @@ export function RegisterView() {
         error={errors.location}
         maxLength={fieldLimits.location}
         testID="location-field"
+        lookUp={suggestPlaces}
       />
       <PhoneField
         label="Phone Number"

@@ -1,5 +1,10 @@
 import { useId, useState } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps as NativeInputProps,
+} from 'react-native';
 import HelperText from 'react-native-paper/lib/module/components/HelperText/HelperText';
 import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
 
@@ -24,6 +29,18 @@ export interface FormFieldProps {
   password?: { visible: boolean; onToggle: () => void };
   /** Given to the form's last field: Enter in it presses the form's button. */
   onSubmit?: () => void;
+  /** What a field that does more than take text adds to its input (roles, keys, focus). */
+  input?: Pick<
+    NativeInputProps,
+    | 'role'
+    | 'aria-autocomplete'
+    | 'aria-controls'
+    | 'aria-activedescendant'
+    | 'aria-expanded'
+    | 'onKeyPress'
+    | 'onFocus'
+    | 'onBlur'
+  >;
 }
 
 /**
@@ -37,6 +54,7 @@ export function FormField({
   hint,
   maxLines,
   onSubmit,
+  input,
   ...field
 }: FormFieldProps) {
   const [contentHeight, setContentHeight] = useState(lineHeight);
@@ -54,6 +72,7 @@ export function FormField({
   return (
     <View style={styles.field}>
       <TextInput
+        {...input}
         {...field}
         aria-label={field.label}
         aria-invalid={invalid}

@@ -1,0 +1,9 @@
+import type { TextInputProps, ViewProps } from 'react-native';
+
+// A device's screen reader keeps the field a text field (a combobox role would make Android
+// read it as a drop-down) and reaches the rows by swiping, each a button.
+export const comboboxRoles = {
+  input: (): Partial<TextInputProps> => ({}),
+  list: (): Partial<ViewProps> => ({ role: 'list' }),
+  option: (): Partial<ViewProps> => ({ role: 'button' }),
+};
