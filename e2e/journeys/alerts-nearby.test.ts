@@ -13,8 +13,8 @@ import {
 } from '../src/notifications';
 
 describe('alerts by place', () => {
-  // One donor near is enough for a first wave that stays near.
-  const journey = setUpJourney([], { ALERT_MIN_DONORS: '1' });
+  // Rings as deployed; one donor near is enough for a first wave that stays near.
+  const journey = setUpJourney([], { ALERT_RADIUS_KM: '30', ALERT_MIN_DONORS: '1' });
 
   it('tells the donor in Pokhara of a request at a Pokhara hospital, and not the one in Kathmandu', async () => {
     const [pokhara, kathmandu, poster] = await Promise.all([
