@@ -29,6 +29,11 @@ describe('the resolver', () => {
       ],
       ['Bhaktapur Hospital', 'hospital: Bhaktapur Hospital Emergency Block, Bhaktapur'],
       ['Patan Hospital', 'hospital: Patan Hospital, Lalitpur'],
+      // A hospital name in two districts: alone nothing, settled by the town or district beside it.
+      ['Sahara Hospital', null],
+      ['Sahara Hospital, Pokhara', 'hospital: Sahara Hospital, Kaski'],
+      ['Sahara Hospital, Parbat', 'hospital: Sahara Hospital, Parbat'],
+      ['CIWEC Hospital, Kathmandu', 'hospital: CIWEC Hospital, Kathmandu'],
       // Misspelt, in other case, with other punctuation.
       ['CHARAK MEMORIAL HOSPITL', 'hospital: Charak Memorial Hospital, Kaski'],
       ['Manipaal teaching hospital', 'hospital: Manipal Teaching Hospital, Kaski'],
