@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -75,7 +76,7 @@ export async function registerExternal(app: FastifyInstance): Promise<{ webDist:
     index: false,
     maxAge: '1d',
   });
-  registerPictureSizes(app, config.storageDir);
+  registerPictureSizes(app, config.storageDir, path.join(config.dataDir, 'pictures'));
   return { webDist };
 }
 
@@ -85,8 +86,8 @@ const PICTURE = /^[\w-]+\.(png|jpe?g)$/i;
  * A banner asked for with `?w=` by a browser that takes WebP comes as WebP at that width; any
  * other ask gets the original file, as before.
  */
-function registerPictureSizes(app: FastifyInstance, storageDir: string): void {
-  const variants = new PictureVariants(storageDir);
+function registerPictureSizes(app: FastifyInstance, storageDir: string, madeDir: string): void {
+  const variants = new PictureVariants(storageDir, madeDir);
   app.get('/storage/banners/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
     const asked = Number((request.query as { w?: string }).w);
