@@ -6,9 +6,14 @@ const { buildWire } = require('./scripts/wire-bundle');
 
 const config = getDefaultConfig(__dirname);
 
-// A release build bundles afresh. The bundler's cache keys do not follow the EXPO_PUBLIC_*
-// settings that it inlines, so a module cached by an earlier build would carry that build's
-// backend address into this one.
+// The bundler's cache keys do not follow the EXPO_PUBLIC_* settings that it inlines, so a
+// module cached by an earlier build would carry that build's backend address into this one:
+// the settings are part of the key, and a release build bundles afresh all the same.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 if (buildProfile().release) config.cacheStores = [];
 
 // Paper loads a whole icon set (its glyph map alone is about 50 KB gzip) at start-up, even

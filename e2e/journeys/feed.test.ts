@@ -40,9 +40,11 @@ describe('the signed-in app', () => {
     assert.match(await first.innerText(), /Two units needed before surgery tomorrow morning\./);
     const cards = page.getByRole('button', { name: /^[A-Z]{1,2}[+-], / });
     const labels = await cards.evaluateAll((all) => all.map((e) => e.getAttribute('aria-label')));
-    ['O-, City Hospital, ward 3, ', 'A+, Teaching Hospital, ', 'AB+, Maternity Home, '].forEach(
-      (start, index) => assert.ok(labels[index]?.startsWith(start), `${labels[index]}`),
-    );
+    [
+      'O-, City Hospital, ward 3, ',
+      'A+, Teaching Hospital, ',
+      'AB+, Bhaktapur Hospital, Doodhpati, ',
+    ].forEach((start, index) => assert.ok(labels[index]?.startsWith(start), `${labels[index]}`));
     // Virtualised: far fewer cards are drawn than the feed holds.
     assert.ok(labels.length < 22, `${labels.length} cards drawn`);
 

@@ -36,6 +36,9 @@ export class Backend {
         DEMO_PASSWORD: this.demoPassword,
         // Journeys run at any hour: the pushes they wait for must not be held for the night.
         QUIET_HOURS: 'off',
+        // Their accounts live in made-up places: everyone is told at once unless a journey
+        // is about the waves by distance.
+        ALERT_RADIUS_KM: process.env.ALERT_RADIUS_KM ?? 'off',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -5,9 +5,9 @@
 //
 //   node server/scripts/standalone.mjs <out>
 //
-// gives <out>/server/dist/main.js, <out>/server/storage, <out>/node_modules/<native packages>,
-// <out>/app/dist (when the web app was built) and <out>/node-flags (the flags node runs with, from
-// <out>/server).
+// gives <out>/server/dist/main.js (with backup.js and restore.js beside it), <out>/server/storage,
+// <out>/node_modules/<native packages>, <out>/app/dist (when the web app was built) and
+// <out>/node-flags (the flags node runs with, from <out>/server).
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -41,9 +41,12 @@ if (!process.argv[2]) {
 }
 rmSync(out, { recursive: true, force: true });
 
-await buildServer(join(serverDir, 'src', 'main.ts'), 'main', {
-  standalone: { external: [...unbundled, ...leftOut], outdir: join(out, 'server', 'dist') },
-});
+const standalone = { external: [...unbundled, ...leftOut], outdir: join(out, 'server', 'dist') };
+await buildServer(join(serverDir, 'src', 'main.ts'), 'main', { standalone });
+// The image has no npm: the SQLite backup and restore run as `node dist/backup.js <file>`.
+for (const tool of ['backup', 'restore']) {
+  await buildServer(join(serverDir, 'scripts', `${tool}.ts`), tool, { standalone });
+}
 // What the server reads from its own folder at run time: the pictures and the place data.
 for (const dir of ['storage', 'places']) {
   cpSync(join(serverDir, dir), join(out, 'server', dir), { recursive: true });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { dropPgSchema } from '../src/db/connect.ts';
@@ -293,6 +294,60 @@ describe('several workers on one SQLite file', () => {
       }
     },
   );
+});
+
+describe('a sign-out with several workers', () => {
+  it('is answered only once every sibling has handled it', once, async () => {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'test/fixtures/sibling-ask.ts'],
+      { cwd: serverDir, timeout: 20_000 },
+    );
+    assert.deepEqual(JSON.parse(stdout), ['slow ready', 'slow handled', 'asked']);
+  });
+
+  it('holds in every worker for every check that starts after its answer', once, async () => {
+    const main = spawnMain({ WORKERS: '3', DEMO_DATA: 'off', PUSH_RELAY: 'off' });
+    const address = await main.address();
+    const account = {
+      name: 'Racing user',
+      email: 'racing@example.org',
+      password: 'correct horse',
+      password_confirmation: 'correct horse',
+      contact_number: '0123456789',
+      location: 'Lakeside',
+      blood_type_id: 1,
+    };
+    assert.equal((await call(address, 'POST', '/api/register', { body: account })).status, 200);
+    const { token } = (
+      await call(address, 'POST', '/api/login', {
+        body: { email: account.email, password: account.password },
+      })
+    ).json() as { token: string };
+    // Every worker believes the sign-in before it ends.
+    for (let i = 0; i < 6; i++) {
+      assert.equal((await call(address, 'GET', '/api/admin/get-banner', { token })).status, 200);
+    }
+    let answeredAt = Number.POSITIVE_INFINITY;
+    let stopAt = Number.POSITIVE_INFINITY;
+    const takenAfter: number[] = [];
+    const worker = async () => {
+      while (performance.now() < stopAt) {
+        const started = performance.now();
+        const { status } = await call(address, 'GET', '/api/admin/get-banner', { token });
+        if (status === 200 && started > answeredAt) takenAfter.push(started - answeredAt);
+      }
+    };
+    const workers = Array.from({ length: 12 }, worker);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal((await call(address, 'POST', '/api/admin/logout', { token })).status, 200);
+    answeredAt = performance.now();
+    stopAt = answeredAt + 300;
+    await Promise.all(workers);
+    assert.deepEqual(takenAfter, []);
+    main.child.kill('SIGTERM');
+    assert.equal(await main.exited, 0);
+  });
 });
 
 describe('metrics with several workers', () => {
