@@ -1,4 +1,3 @@
-import { BannerModel } from '../model/banner-model';
 import { bannerBox, bannerDrawnWidth, pictureSrcSet } from '../model/banner-picture';
 import { loadLogin } from '../widgets/common-pref';
 import { api, apiServices } from './api';
@@ -29,9 +28,11 @@ export function startFeedEarly(): void {
  * drawn.
  */
 function fetchFirstBanner(answer: ApiResponse): void {
-  if (answer.status !== 200 || !Array.isArray(answer.data) || answer.data.length === 0) return;
-  const path = BannerModel.fromJson(answer.data[0]).imagePath;
-  if (!path) return;
+  const first: unknown =
+    answer.status === 200 && Array.isArray(answer.data) ? answer.data[0] : null;
+  // Read by hand: the decoders would bring the wire's schemas into the start-up script.
+  const path = (first as { image_path?: unknown } | null)?.image_path;
+  if (typeof path !== 'string' || !path) return;
   const url = api.pictureBaseUrl + path;
   const page = document.documentElement;
   const { pageWidth, boxHeight } = bannerBox(page.clientWidth, page.clientHeight);

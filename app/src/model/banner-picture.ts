@@ -1,4 +1,4 @@
-import { PICTURE_WIDTHS } from 'veyora-contract';
+import { PICTURE_WIDTHS } from 'veyora-contract/pictures';
 
 /** The share of the window's width that one banner page takes; its neighbours show beside it. */
 export const bannerPageShare = 0.8;

@@ -88,7 +88,8 @@ const PICTURE = /^[\w-]+\.(png|jpe?g)$/i;
  */
 function registerPictureSizes(app: FastifyInstance, storageDir: string, madeDir: string): void {
   const variants = new PictureVariants(storageDir, madeDir);
-  app.get('/storage/banners/:file', async (request, reply) => {
+  // A file, as the rest of /storage/ is: not part of the API's document.
+  app.get('/storage/banners/:file', { schema: { hide: true } }, async (request, reply) => {
     const { file } = request.params as { file: string };
     const asked = Number((request.query as { w?: string }).w);
     // Caches keep one copy per kind of browser.
