@@ -4,11 +4,14 @@ import { clientText } from './texts.ts';
 /** Fewer characters than this suggest nothing. */
 export const PLACE_QUERY_MIN = 2;
 
+/** Most characters a query may have; a longer text is refused. */
+export const PLACE_QUERY_MAX = 100;
+
 /** Most suggestions in one answer. */
 export const PLACE_SUGGESTIONS_MAX = 8;
 
 export const placesQuery = z.object({
-  q: z.optional(clientText('q', 100)),
+  q: z.optional(clientText('q', PLACE_QUERY_MAX)),
 });
 
 export const placeSuggestion = z.object({

@@ -4,9 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { createAccount, postRequest } from '../src/accounts';
 import { expectAccessible } from '../src/axe';
-import { origin } from '../src/backend';
 import { screenshot } from '../src/browser';
-import { button, radio, textbox, visibleText } from '../src/controls';
+import { button, radio, textbox, typeInto, visibleText } from '../src/controls';
 import { eligibilityDays, typedDay, writtenDay } from '../src/days';
 import { setUpJourney } from '../src/journey';
 import {
@@ -142,24 +141,21 @@ describe('a donor in control', () => {
     await button(page, 'Sign In').waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('login')), null);
 
-    // Gone from the list, and the e-mail is free for a new account.
+    // Gone from the list.
     await tab(otherPage, 'Profile').click();
     await tab(otherPage, 'Home').click();
     await card(otherPage, 'Civil Hospital').waitFor();
     assert.equal(await card(otherPage, 'Paula Ward').count(), 0);
-    const again = await fetch(`${origin}/api/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        name: 'Paula Again',
-        email: donor.email,
-        password: 'a new long password',
-        password_confirmation: 'a new long password',
-        contact_number: '9876543210',
-        location: 'Pune',
-        blood_type_id: null,
-      }),
-    });
-    assert.equal(again.status, 200, await again.text());
+
+    // On the welcome screen the deletion left, the same e-mail registers a new account.
+    await button(page, 'Register').click();
+    await typeInto(page, 'User Name', 'Paula Again');
+    await typeInto(page, 'Email', donor.email);
+    await typeInto(page, 'Location', 'Pune');
+    await typeInto(page, 'Phone Number', '9876543210');
+    await typeInto(page, 'Password', 'a new long password');
+    await typeInto(page, 'Confirm Password', 'a new long password');
+    await button(page, 'Sign up').click();
+    await page.getByText('User Register Successfully').waitFor();
   });
 });

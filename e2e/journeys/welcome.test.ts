@@ -50,5 +50,15 @@ describe('welcome', () => {
     await page.reload();
     await page.waitForURL(`${origin}/home`);
     await screenshot(page, 'stored-login');
+
+    // The page asked for the signed-in part ahead of the start-up script, and the start-up
+    // script's loader took that download up instead of fetching the part again.
+    const fetched = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/later-part-[0-9a-f]+\.js$/.test(entry.name))
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    );
+    assert.deepEqual(fetched, ['link']);
   });
 });

@@ -34,14 +34,18 @@ async function bloodGroupId(name: string): Promise<number> {
   return group.id;
 }
 
-/** Registers a user of the given blood group through the API and signs them in. */
-export async function createAccount(name: string, bloodGroup: string): Promise<Account> {
+/** Registers a user of the given blood group (living at `location`) through the API and signs them in. */
+export async function createAccount(
+  name: string,
+  bloodGroup: string,
+  location = 'Pune',
+): Promise<Account> {
   made++;
   const account = {
     name,
     email: `${name.toLowerCase().replace(/\W+/g, '.')}.${Date.now()}.${made}@example.org`,
     password: 'correct horse 42',
-    location: 'Pune',
+    location,
   };
   await post('register', {
     name,

@@ -19,6 +19,9 @@ export class Backend {
   /** The demo users' password: the backend adds them to its new, empty database. */
   readonly demoPassword = randomBytes(9).toString('base64url');
 
+  /** `settings` are environment variables on top of the journeys' usual ones. */
+  constructor(private readonly settings: NodeJS.ProcessEnv = {}) {}
+
   async start(): Promise<void> {
     if (!existsSync(serverBuild)) {
       throw new Error(`no ${serverBuild}: run the journeys with npm test -w e2e, which builds it`);
@@ -39,6 +42,7 @@ export class Backend {
         // Their accounts live in made-up places: everyone is told at once unless a journey
         // is about the waves by distance.
         ALERT_RADIUS_KM: process.env.ALERT_RADIUS_KM ?? 'off',
+        ...this.settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -11,10 +11,13 @@ export interface Journey {
 
 /**
  * Starts a fresh backend and a browser before the journeys of a file and ends both after;
- * `browserArgs` are chromium switches on top of the usual ones.
+ * `browserArgs` are chromium switches on top of the usual ones, `settings` the backend's.
  */
-export function setUpJourney(browserArgs: string[] = []): Journey {
-  const journey = { backend: new Backend() } as Journey;
+export function setUpJourney(
+  browserArgs: string[] = [],
+  settings: NodeJS.ProcessEnv = {},
+): Journey {
+  const journey = { backend: new Backend(settings) } as Journey;
   before(async () => {
     await journey.backend.start();
     journey.browser = await launchBrowser(browserArgs);

@@ -71,6 +71,8 @@ describe('the resolver', () => {
       ['Old Town', null],
       ['HILL ROAD', null],
       ['Lakeside Clinic', null],
+      // One letter from "Shanti Hospital" in Chitawan, but not the first: no hospital here.
+      ["Kanti Children's Hospital", null],
       ['Mountain Rescue Base', null],
       ['', null],
       ['   ', null],

@@ -162,12 +162,13 @@ describe(
         prefix: 'other-instance',
       });
       assert.equal(logoutStatus, 200);
-      const lastAccepted = Math.max(
-        ...calls.filter((call) => call.status === 200).map((call) => call.startedAt),
-      );
-      const firstRefused = Math.min(
-        ...calls.filter((call) => call.status === 401).map((call) => call.startedAt),
-      );
+      // Tens of thousands of calls: folded, not spread into Math.max.
+      const lastAccepted = calls
+        .filter((call) => call.status === 200)
+        .reduce((last, call) => Math.max(last, call.startedAt), Number.NEGATIVE_INFINITY);
+      const firstRefused = calls
+        .filter((call) => call.status === 401)
+        .reduce((first, call) => Math.min(first, call.startedAt), Number.POSITIVE_INFINITY);
       test.diagnostic(
         `other instance: last call taken started ${lastAccepted.toFixed(1)} ms, first refused ${firstRefused.toFixed(1)} ms after the answer`,
       );

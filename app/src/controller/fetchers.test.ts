@@ -114,8 +114,11 @@ describe('suggestPlaces', () => {
     expect(backend.requests[0]?.headers.authorization).toBeUndefined();
   });
 
-  it('sends nothing for fewer than two characters', async () => {
-    expect(await suggestPlaces(' P  ')).toEqual({ kind: 'ok', places: [] });
+  it.each([
+    ['fewer than two characters', ' P  '],
+    ['more than the backend takes', 'Ward 4, '.repeat(13)],
+  ])('sends nothing for %s', async (_, text) => {
+    expect(await suggestPlaces(text)).toEqual({ kind: 'ok', places: [] });
     expect(backend.requests).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { banner, bloodGroup, publicUser, requestRecord, rowId } from 'veyora-con
 import * as z from 'zod/mini';
 
 export {
+  PLACE_QUERY_MAX,
   PLACE_QUERY_MIN,
   PLACE_SUGGESTIONS_MAX,
   placeSuggestionList,

@@ -32,6 +32,29 @@ export interface LocalServer {
 
 const apiPrefix = '/api/';
 
+// Taken before a test can fake them: the wait below must pass in real time.
+const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now.bind(Date);
+
+/** Requests the local servers have taken and not answered yet, and when the last answer went. */
+let unanswered = 0;
+let lastAnswerAt = 0;
+
+/** How long the app may take to read an answer and draw it, on a loaded machine. */
+const takeInMs = 50;
+
+/**
+ * Waits until every local server has answered what it was asked (at most 2 s, for an answer a
+ * test holds back on purpose) and the app has had a moment to take the last answer in. Run
+ * inside act() when a test ends, so that nothing the app draws from an answer falls outside it.
+ */
+export async function answersTakenIn(): Promise<void> {
+  const sleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+  for (let waited = 0; unanswered > 0 && waited < 2000; waited += 5) await sleep(5);
+  const since = realNow() - lastAnswerAt;
+  if (since < takeInMs) await sleep(takeInMs - since);
+}
+
 /** A real HTTP server on 127.0.0.1 at a free port, standing in for the backend. */
 export async function startLocalServer(): Promise<LocalServer> {
   const routes = new Map<string, Handler>();
@@ -46,18 +69,24 @@ export async function startLocalServer(): Promise<LocalServer> {
       const path = url.startsWith(apiPrefix) ? url.slice(apiPrefix.length) : url;
       const recorded = { method: req.method ?? '', path, headers: req.headers, body };
       requests.push(recorded);
-      const handler = routes.get(`${recorded.method} ${path}`) ?? { status: 404 };
-      const reply = typeof handler === 'function' ? await handler(recorded) : handler;
-      if (reply === 'destroy') {
-        req.socket.destroy();
-        return;
-      }
-      if (reply.json !== undefined) {
-        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(reply.json));
-      } else {
-        res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/plain' });
-        res.end(reply.text ?? '');
+      unanswered += 1;
+      try {
+        const handler = routes.get(`${recorded.method} ${path}`) ?? { status: 404 };
+        const reply = typeof handler === 'function' ? await handler(recorded) : handler;
+        if (reply === 'destroy') {
+          req.socket.destroy();
+          return;
+        }
+        if (reply.json !== undefined) {
+          res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(reply.json));
+        } else {
+          res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/plain' });
+          res.end(reply.text ?? '');
+        }
+      } finally {
+        unanswered -= 1;
+        lastAnswerAt = realNow();
       }
     });
   });

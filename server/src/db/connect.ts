@@ -38,6 +38,8 @@ export interface ConnectOptions {
   listenUrl?: string | undefined;
   /** Told about connections that the database ended while they sat idle. */
   onConnectionError?: ((error: Error) => void) | undefined;
+  /** Told when a `listen` connection cannot be had, once for each time it goes. */
+  onListenError?: ((error: Error) => void) | undefined;
 }
 
 /** How long a query waits for a connection before it fails (and the client gets a 503). */
@@ -172,7 +174,7 @@ async function connectPostgres(url: string, options: ConnectOptions): Promise<Db
     },
     listen: (channel, handlers) =>
       listenOn(pg, options.listenUrl ?? url, scoped(channel), handlers, (error) =>
-        options.onConnectionError?.(error),
+        options.onListenError?.(error),
       ),
     close: () => kysely.destroy(),
   };

@@ -28,9 +28,12 @@ export function listenOn(
   let stopped = false;
   let retry: NodeJS.Timeout | undefined;
 
+  // Told once per outage, not for every try to connect again while the database is away.
+  let told = false;
   const lose = (which: pg.Client, error?: Error) => {
     if (client !== which) return;
-    if (error) onError(error);
+    if (error && !told) onError(error);
+    told ||= Boolean(error);
     client = undefined;
     handlers.lost();
     which.end().catch(() => {});
@@ -50,7 +53,10 @@ export function listenOn(
     try {
       await next.connect();
       await next.query(`LISTEN "${channel}"`);
-      if (client === next && !stopped) handlers.ready();
+      if (client === next && !stopped) {
+        told = false;
+        handlers.ready();
+      }
     } catch (error) {
       lose(next, error as Error);
     }
@@ -63,6 +69,8 @@ export function listenOn(
     clearTimeout(retry);
     const last = client;
     client = undefined;
-    await last?.end().catch(() => {});
+    // A connection still being made may never say it ended: a close is not held up by it.
+    const ended = last?.end().catch(() => {});
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 1000).unref())]);
   };
 }

@@ -29,6 +29,11 @@ export default fp<DatabaseOptions>(
         listenUrl: config.databaseListenUrl,
         onConnectionError: (error) =>
           app.log.warn({ err: error }, 'database connection lost; the next query reconnects'),
+        onListenError: (error) =>
+          app.log.warn(
+            { err: error },
+            "cannot hear other instances' sign-outs; every sign-in is looked up until it can, trying again every second",
+          ),
       }));
     app.decorate('db', db);
     app.decorate('databaseUp', false);

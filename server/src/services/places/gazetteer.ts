@@ -1,7 +1,7 @@
 import type { PlaceSuggestion } from 'veyora-contract';
 import { PLACE_QUERY_MIN, PLACE_SUGGESTIONS_MAX } from 'veyora-contract';
 import type { Place, PlaceData } from './data.ts';
-import { allowedMistakes, editDistance, nameKey, words } from './normalise.ts';
+import { allowedMistakes, nameKey, nearlyEqual, words } from './normalise.ts';
 import { AREA_TYPE, DISTRICT_WORD, FACILITY, FILLER, isContent } from './words.ts';
 
 /**
@@ -262,9 +262,8 @@ export class Gazetteer {
     let bestDistance = max + 1;
     for (let length = key.length - max; length <= key.length + max; length++) {
       for (const candidate of this.areaKeysByLength.get(length) ?? []) {
-        const limit = Math.min(max, allowedMistakes(candidate));
-        const distance = editDistance(key, candidate, limit);
-        if (distance > limit) continue;
+        const distance = nearlyEqual(key, candidate);
+        if (distance === null) continue;
         if (distance < bestDistance) {
           best = [candidate];
           bestDistance = distance;
@@ -323,8 +322,7 @@ export class Gazetteer {
       const max = allowedMistakes(word);
       if (max === 0) continue;
       for (const candidate of this.hospitalVocabulary) {
-        const limit = Math.min(max, allowedMistakes(candidate));
-        if (limit > 0 && editDistance(word, candidate, limit) <= limit) heard.add(candidate);
+        if (nearlyEqual(word, candidate) !== null) heard.add(candidate);
       }
     }
     const facility = text.some((w) => FACILITY.has(w));

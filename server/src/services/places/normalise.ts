@@ -96,6 +96,18 @@ export function editDistance(a: string, b: string, max: number): number {
   return previous[b.length]!;
 }
 
+/**
+ * Whether `typed` may be `known` written with a few mistakes: within the mistakes a word of its
+ * length may carry, and with the same first letter, which people rarely get wrong ("Kanti" is not
+ * "Shanti").
+ */
+export function nearlyEqual(typed: string, known: string): number | null {
+  const limit = Math.min(allowedMistakes(typed), allowedMistakes(known));
+  if (limit === 0 || typed[0] !== known[0]) return null;
+  const distance = editDistance(typed, known, limit);
+  return distance <= limit ? distance : null;
+}
+
 /** How many mistakes a word of this length may carry and still be recognised. */
 export function allowedMistakes(key: string): number {
   if (key.length >= 10) return 2;
