@@ -18,4 +18,7 @@ export declare const comboboxRoles: {
   input(state: ComboboxState): Partial<TextInputProps>;
   list(): Partial<ViewProps>;
   option(active: boolean): Partial<ViewProps>;
+  /** What the region that tells of the rows and the choice is; `announce` then says it. */
+  status(): Partial<ViewProps>;
+  announce(text: string): void;
 };

@@ -15,4 +15,7 @@ export const comboboxRoles = {
   // react-native-web passes any ARIA role on; React Native's own list of them lacks this one.
   list: (): Partial<ViewProps> => ({ role: 'listbox' as ViewProps['role'] }),
   option: (active: boolean): Partial<ViewProps> => ({ role: 'option', 'aria-selected': active }),
+  // A live region reads out what it comes to hold.
+  status: (): Partial<ViewProps> => ({ 'aria-live': 'polite' }),
+  announce: (): void => undefined,
 };

@@ -1,7 +1,7 @@
 import '../../test/real-fetch';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { AccessibilityInfo, Linking } from 'react-native';
 import type { PlaceSuggestion } from 'veyora-contract/places';
 
 import { withLocalBackend, type Reply } from '../../test/local-server';
@@ -61,6 +61,7 @@ describe('place suggestions', () => {
     async (_, { field, open }) => {
       backend.on('GET places?q=Po', { status: 200, json: [hospital, town, district] });
       await open();
+      const told = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
       await fireEvent.changeText(screen.getByTestId(field), 'P');
       await pause();
       expect(askedFor()).toEqual([]);
@@ -69,7 +70,7 @@ describe('place suggestions', () => {
       await screen.findByText(hospital.label);
       expect(askedFor()).toEqual(['places?q=Po']);
       expect(rows().map(textOf)).toEqual([hospital, town, district].map((place) => place.label));
-      expect(screen.getByText('3 places suggested')).toBeTruthy();
+      expect(told).toHaveBeenLastCalledWith('3 places suggested');
       // The licences of the place data open in the phone's browser, from the backend's site.
       const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
       await fireEvent.press(screen.getByRole('link', { name: /licences/ }));
@@ -78,7 +79,7 @@ describe('place suggestions', () => {
       await fireEvent.press(screen.getByText(town.label));
       expect(screen.getByTestId(field).props.value).toBe(town.label);
       expect(rows()).toEqual([]);
-      expect(screen.getByText(`Chosen: ${town.label}`)).toBeTruthy();
+      expect(told).toHaveBeenLastCalledWith(`Chosen: ${town.label}`);
       // The chosen label is not asked about again.
       await pause();
       expect(askedFor()).toEqual(['places?q=Po']);

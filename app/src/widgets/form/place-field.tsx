@@ -62,7 +62,9 @@ export function PlaceField({ lookUp, onChangeText, value, testID, ...field }: Pl
           const places = outcome.kind === 'ok' ? outcome.places : [];
           setAnswer({ text: typed, places });
           setActive(-1);
-          setAnnouncement(places.length > 0 ? count(places.length) : '');
+          const told = places.length > 0 ? count(places.length) : '';
+          setAnnouncement(told);
+          if (told) comboboxRoles.announce(told);
         },
         () => undefined,
       );
@@ -93,7 +95,9 @@ export function PlaceField({ lookUp, onChangeText, value, testID, ...field }: Pl
   const choose = (place: PlaceSuggestion) => {
     onChangeText(place.label);
     close();
-    setAnnouncement(`Chosen: ${place.label}`);
+    const told = `Chosen: ${place.label}`;
+    setAnnouncement(told);
+    comboboxRoles.announce(told);
   };
 
   const onKeyPress: TextInputProps['onKeyPress'] = (event) => {
@@ -189,7 +193,7 @@ export function PlaceField({ lookUp, onChangeText, value, testID, ...field }: Pl
           </>
         )}
         {/* Always there, so that what it comes to hold is read out. */}
-        <View aria-live="polite" style={styles.unseen}>
+        <View {...comboboxRoles.status()} style={styles.unseen}>
           <Text>{announcement}</Text>
         </View>
       </View>
