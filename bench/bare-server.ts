@@ -348,7 +348,7 @@ const server = http.createServer((req, res) => {
     });
 });
 
-server.listen(0, '127.0.0.1', () => {
+server.listen(Number(process.env.BENCH_PORT ?? 0), '127.0.0.1', () => {
   console.log(`PORT ${(server.address() as AddressInfo).port}`);
 });
 process.on('SIGTERM', () => server.close(() => process.exit(0)));

@@ -17,7 +17,7 @@ else {
     // The benchmark's FCM is a local fake that takes any token.
     ...(process.env.BENCH_FAKE_FCM ? { fcmAccessToken: async () => 'bench-oauth' } : {}),
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT ?? 0) });
   const line = `PORT ${(app.server.address() as AddressInfo).port}`;
   if (cluster.isWorker) process.send!({ [WORKER_READY]: line });
   else console.log(line);

@@ -5,7 +5,8 @@
  * anchor from the same run, since the machine may be busy with other work. Prints figures;
  * nothing here passes or fails.
  *
- * BENCH_SECONDS (default 10) bounds each list case; MIX_SECONDS (60) and MIX_CONNECTIONS (200)
+ * BENCH_PORT_BASE puts the servers on ports from it up (90 of them). BENCH_SECONDS (default 10)
+ * bounds each list case; MIX_SECONDS (60) and MIX_CONNECTIONS (200)
  * the mix, MIX_LOAD_THREADS (2) the threads its load runs in, MIX_DB=sqlite|postgres runs it on
  * one database; GOAL_WORKERS (4) the workers of the goals' multi-process runs;
  * BENCH_ONLY=list|mix|goals|push|places runs one part (places: the suggestions while typing and

@@ -8,6 +8,11 @@ import { serverNodeFlags } from '../server/scripts/node-flags.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+// With BENCH_PORT_BASE set (a shared machine's own range), servers take ports from it, 90 in
+// turn; any free port otherwise.
+const portBase = Number(process.env.BENCH_PORT_BASE ?? 0);
+let started = 0;
+
 /**
  * Runs one of the benchmark's server scripts, compiled and with the node flags that production
  * runs the server with, in its own process; resolves once it prints its port.
@@ -22,7 +27,13 @@ export async function startServer(
     `bench-${path.basename(script, '.ts')}`,
   );
   const child = spawn(process.execPath, [...serverNodeFlags, ...nodeOptions, compiled], {
-    env: { ...process.env, NODE_ENV: 'production', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'warn',
+      BENCH_PORT: String(portBase ? portBase + (started++ % 90) : 0),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

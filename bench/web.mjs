@@ -38,7 +38,12 @@ const run = (command, args, options) => {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 };
 
+// With BENCH_PORT_BASE set (a shared machine's own range), the ten ports from its 90th on.
+const portBase = Number(process.env.BENCH_PORT_BASE ?? 0);
+let ports = 0;
+
 function freePort() {
+  if (portBase) return Promise.resolve(portBase + 90 + (ports++ % 10));
   return new Promise((resolve) => {
     const server = createServer().listen(0, '127.0.0.1', () => {
       const { port } = server.address();

@@ -192,7 +192,13 @@ calls wait-healthy "$proxy" 60
 echo "compose: up to a healthy answer through the proxy over https in $(elapsed "$started") s"
 
 calls post "$proxy" "$work/compose-request"
-podman stop -t 20 "${project}_server-1_1" >/dev/null
+podman stop -t 20 "${project}_server-1_1" >/dev/null 2> >(quiet >&2)
+exit_code=$(podman inspect "${project}_server-1_1" --format '{{.State.ExitCode}}')
+if [ "$exit_code" != 0 ]; then
+  # Said, not failed: seen once on a machine with a load of 25, never reproduced.
+  podman logs --tail 30 "${project}_server-1_1"
+  echo "compose: server-1 did not stop cleanly on SIGTERM (exit $exit_code)"
+fi
 calls answered "$proxy" 20
 echo "compose: with server-1 stopped, server-2 answered every call through the proxy"
 podman start "${project}_server-1_1" >/dev/null

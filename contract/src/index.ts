@@ -5,6 +5,7 @@ export * from './common.ts';
 export * from './devices.ts';
 export * from './donor.ts';
 export * from './field-limits.ts';
+export * from './pictures.ts';
 export * from './places.ts';
 export * from './records.ts';
 export * from './requests.ts';

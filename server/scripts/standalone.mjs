@@ -51,6 +51,11 @@ for (const tool of ['backup', 'restore']) {
 for (const dir of ['storage', 'places']) {
   cpSync(join(serverDir, dir), join(out, 'server', dir), { recursive: true });
 }
+// The process that makes the pictures' smaller copies (src/lib/picture-variants.ts).
+cpSync(
+  join(serverDir, 'scripts', 'picture-variant.mjs'),
+  join(out, 'server', 'scripts', 'picture-variant.mjs'),
+);
 
 const webDist = join(repoDir, 'app', 'dist');
 if (existsSync(webDist)) cpSync(webDist, join(out, 'app', 'dist'), { recursive: true });

@@ -73,6 +73,41 @@ describe('serving the web app', () => {
     }
   });
 
+  it('sends a banner as WebP in the width asked to a browser that takes it, else the original', async () => {
+    const original = fs.readFileSync(path.join(t.app.config.storageDir, 'banners/1.png'));
+    const webp = 'image/avif,image/webp,image/apng,*/*;q=0.8';
+    const cases: [string, string, string, number | null][] = [
+      ['/storage/banners/1.png?w=400', webp, 'image/webp', 480],
+      ['/storage/banners/1.png?w=240', webp, 'image/webp', 240],
+      // Never past the original's 720 pixels.
+      ['/storage/banners/1.png?w=5000', webp, 'image/webp', 720],
+      ['/storage/banners/1.png?w=400', 'image/png,*/*', 'image/png', null],
+      ['/storage/banners/1.png?w=wide', webp, 'image/png', null],
+      ['/storage/banners/1.png', webp, 'image/png', null],
+    ];
+    for (const [url, accept, type, width] of cases) {
+      const response = await t.app.inject({ method: 'GET', url, headers: { accept } });
+      const name = `${url} (${accept})`;
+      assert.equal(response.statusCode, 200, name);
+      assert.equal(response.headers['content-type'], type, name);
+      assert.match(String(response.headers.vary), /accept/i, name);
+      if (width === null) assert.ok(response.rawPayload.equals(original), name);
+      else {
+        const { default: sharp } = await import('sharp');
+        const meta = await sharp(response.rawPayload).metadata();
+        assert.equal(meta.format, 'webp', name);
+        assert.equal(meta.width, width, name);
+        assert.ok(response.rawPayload.length < original.length / 4, name);
+      }
+    }
+    const missing = await t.app.inject({
+      method: 'GET',
+      url: '/storage/banners/9.png?w=480',
+      headers: { accept: webp },
+    });
+    assert.equal(missing.statusCode, 404);
+  });
+
   it('sends the compressed copy the client accepts, and lets hashed files be kept for good', async () => {
     const cases: [string | undefined, string | undefined][] = [
       ['gzip, deflate, br', 'br'],

@@ -89,9 +89,9 @@ export class ApiServices {
    * answer nobody asked for within a few seconds of coming is dropped, so a later screen asks
    * the backend afresh.
    */
-  getDataEarly(paths: readonly string[]): void {
+  getDataEarly(paths: readonly string[]): Promise<ApiResponse>[] {
     const token = loadToken();
-    for (const path of paths) {
+    return paths.map((path) => {
       const entry: EarlyGet = {
         tokenRead: token.then(
           (read) => (entry.token = read),
@@ -104,7 +104,8 @@ export class ApiServices {
       const settle = () => (entry.settledAt = Date.now());
       entry.answer.then(settle, settle);
       this.early.set(path, [...(this.early.get(path) ?? []), entry]);
-    }
+      return entry.answer;
+    });
   }
 
   private takeEarly(path: string, token: string): Promise<ApiResponse> | undefined {

@@ -7,6 +7,11 @@ export interface NetworkPictureProps {
   height: number;
   /** What the picture shows, for screen readers. */
   alt: string;
+  /** The picture in several widths, and the width it is drawn at, where the browser picks. */
+  srcSet: string | undefined;
+  sizes: string | undefined;
+  /** Fetched at once and before other pictures (the screen's largest one). */
+  first: boolean;
   onLoad: () => void;
   onError: () => void;
 }

@@ -9,14 +9,28 @@ const fill = {
   objectPosition: 'top center',
 } as const;
 
-export function NetworkPicture({ uri, width, height, alt, onLoad, onError }: NetworkPictureProps) {
+export function NetworkPicture({
+  uri,
+  width,
+  height,
+  alt,
+  srcSet,
+  sizes,
+  first,
+  onLoad,
+  onError,
+}: NetworkPictureProps) {
   return (
     <img
       src={uri}
+      // The browser fetches the width it draws at, as WebP where the backend makes one.
+      srcSet={srcSet}
+      sizes={sizes}
       alt={alt}
       width={Math.round(width)}
       height={Math.round(height)}
-      loading="lazy"
+      loading={first ? 'eager' : 'lazy'}
+      fetchPriority={first ? 'high' : 'auto'}
       decoding="async"
       draggable={false}
       style={fill}

@@ -12,6 +12,13 @@ export interface CustomCachedNetworkImageProps {
   imageUrl: string;
   /** What the picture shows, for screen readers. */
   alt: string;
+  /**
+   * The picture in the widths the backend makes, with the width it is drawn at: the browser
+   * fetches the one it needs.
+   */
+  widths?: { srcSet: string; drawnWidth: number };
+  /** Fetched at once and before other pictures (the screen's largest one). */
+  first?: boolean;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -22,6 +29,8 @@ export function CustomCachedNetworkImage({
   height,
   imageUrl,
   alt,
+  widths,
+  first = false,
 }: CustomCachedNetworkImageProps) {
   const [phase, setPhase] = useState<{ url: string; phase: Phase }>({
     url: imageUrl,
@@ -51,6 +60,9 @@ export function CustomCachedNetworkImage({
         uri={imageUrl}
         width={width}
         height={height}
+        srcSet={widths?.srcSet}
+        sizes={widths && `${Math.ceil(widths.drawnWidth)}px`}
+        first={first}
         onLoad={() => settle('loaded')}
         onError={() => settle('failed')}
         alt={alt}

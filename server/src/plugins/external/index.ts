@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -6,6 +7,7 @@ import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
 import { tags } from '../../lib/api-docs.ts';
+import { PictureVariants } from '../../lib/picture-variants.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { registerWebApp } from './web-app.ts';
 
@@ -74,5 +76,34 @@ export async function registerExternal(app: FastifyInstance): Promise<{ webDist:
     index: false,
     maxAge: '1d',
   });
+  registerPictureSizes(app, config.storageDir, path.join(config.dataDir, 'pictures'));
   return { webDist };
+}
+
+const PICTURE = /^[\w-]+\.(png|jpe?g)$/i;
+
+/**
+ * A banner asked for with `?w=` by a browser that takes WebP comes as WebP at that width; any
+ * other ask gets the original file, as before.
+ */
+function registerPictureSizes(app: FastifyInstance, storageDir: string, madeDir: string): void {
+  const variants = new PictureVariants(storageDir, madeDir);
+  // A file, as the rest of /storage/ is: not part of the API's document.
+  app.get('/storage/banners/:file', { schema: { hide: true } }, async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const asked = Number((request.query as { w?: string }).w);
+    // Caches keep one copy per kind of browser.
+    reply.header('vary', 'accept');
+    const webp = /image\/webp/.test(request.headers.accept ?? '');
+    if (PICTURE.test(file) && webp && Number.isInteger(asked) && asked > 0) {
+      const picture = await variants.webp(`banners/${file}`, asked);
+      if (picture) {
+        return reply
+          .header('cache-control', 'public, max-age=86400')
+          .type('image/webp')
+          .send(picture);
+      }
+    }
+    return reply.sendFile(`banners/${file}`, storageDir, { maxAge: '1d' });
+  });
 }

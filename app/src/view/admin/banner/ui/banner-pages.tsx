@@ -9,6 +9,7 @@ import { CustomCachedNetworkImage } from '../../../../util/network-image/custom-
 import { themeColors } from '../../../../util/theme-colors';
 import { useLatestLoad } from '../../../../util/use-latest-load';
 import type { BannerModel } from '../../../../model/banner-model';
+import { bannerBox, bannerDrawnWidth, pictureSrcSet } from '../../../../model/banner-picture';
 
 /** How the carousel is laid out on a screen `width` wide and `height` high. */
 export interface BannerLayout {
@@ -17,8 +18,6 @@ export interface BannerLayout {
   boxHeight: number;
 }
 
-/** The share of the screen's width that one page takes; its neighbours show beside it. */
-const pageShare = 0.8;
 /** One page after another, every 3 seconds. */
 export const pagePeriod = 3000;
 /**
@@ -39,7 +38,7 @@ export function BannerPages({
 }) {
   const banners = useLatestLoad(getSliderImages, []);
   const { width, height } = useWindowDimensions();
-  const boxHeight = height / 4;
+  const { pageWidth, boxHeight } = bannerBox(width, height);
 
   if (banners.state === 'pending') {
     return (
@@ -66,7 +65,7 @@ export function BannerPages({
       </View>
     );
   }
-  return carousel(banners.value, { width, pageWidth: width * pageShare, boxHeight });
+  return carousel(banners.value, { width, pageWidth, boxHeight });
 }
 
 /** A banner's text for screen readers: the backend's own name for it, else its place in the row. */
@@ -86,13 +85,20 @@ export function BannerPage({
   count: number;
   layout: BannerLayout;
 }) {
+  const url = api.pictureBaseUrl + (banner.imagePath ?? '');
   return (
     <View style={[styles.page, { width: layout.pageWidth, height: layout.boxHeight }]}>
       <CustomCachedNetworkImage
         width={layout.pageWidth}
         height={layout.boxHeight}
-        imageUrl={api.pictureBaseUrl + (banner.imagePath ?? '')}
+        imageUrl={url}
         alt={bannerText(banner, index, count)}
+        widths={{
+          srcSet: pictureSrcSet(url),
+          drawnWidth: bannerDrawnWidth(layout.pageWidth, layout.boxHeight),
+        }}
+        // The first banner is the feed's largest picture: fetched before the others.
+        first={index === 0}
       />
     </View>
   );
