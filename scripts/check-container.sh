@@ -155,22 +155,17 @@ echo "SQLite: stopped cleanly by SIGTERM, and the request was still there after 
 podman rm -f -v -t 20 $sqlite_name >/dev/null
 
 # The compose file: PostgreSQL, two servers, the proxy.
+# Builds the stand-in for an official image from deploy/ci/<name>.Containerfile.
+build_stand_in() {
+  podman build --network host --build-arg "BASE=$base" -t "localhost/$project-$1" \
+    -f "deploy/ci/$1.Containerfile" deploy/ci >"$work/$1-build.log" 2>&1 ||
+    { tail -20 "$work/$1-build.log"; exit 1; }
+  made_images+=("localhost/$project-$1")
+}
 postgres_image=${POSTGRES_IMAGE:-}
 caddy_image=${CADDY_IMAGE:-}
-if [ -z "$postgres_image" ]; then
-  postgres_image=localhost/$project-postgres
-  podman build --network host --build-arg "BASE=$base" -t "$postgres_image" \
-    -f deploy/ci/postgres.Containerfile deploy/ci >"$work/postgres-build.log" 2>&1 ||
-    { tail -20 "$work/postgres-build.log"; exit 1; }
-  made_images+=("$postgres_image")
-fi
-if [ -z "$caddy_image" ]; then
-  caddy_image=localhost/$project-caddy
-  podman build --network host --build-arg "BASE=$base" -t "$caddy_image" \
-    -f deploy/ci/caddy.Containerfile deploy/ci >"$work/caddy-build.log" 2>&1 ||
-    { tail -20 "$work/caddy-build.log"; exit 1; }
-  made_images+=("$caddy_image")
-fi
+if [ -z "$postgres_image" ]; then build_stand_in postgres; postgres_image=localhost/$project-postgres; fi
+if [ -z "$caddy_image" ]; then build_stand_in caddy; caddy_image=localhost/$project-caddy; fi
 
 pg_password=$(node -p "require('node:crypto').randomBytes(18).toString('base64url')")
 printf 'METRICS_TOKEN=%s\nREQUEST_LIST_CACHE_MS=1000\n' \

@@ -27,7 +27,7 @@ const unbundled = ['better-sqlite3', '@node-rs/argon2', 'sharp', 'pg-native'];
 const leftOut = ['@fastify/swagger-ui'];
 
 /** Dependencies that only install a package (fetch or compile its addon). */
-const installOnly = new Set(['prebuild-install', 'node-gyp', 'node-addon-api', 'node-gyp-build']);
+const installOnly = new Set(['prebuild-install', 'node-gyp', 'node-addon-api']);
 
 /** Files of an installed package that nothing needs at run time. */
 const buildLeftovers = {
@@ -61,7 +61,6 @@ const webDist = join(repoDir, 'app', 'dist');
 if (existsSync(webDist)) cpSync(webDist, join(out, 'app', 'dist'), { recursive: true });
 
 // Each unbundled package that is installed, with the packages it requires in turn.
-const require = createRequire(join(serverDir, 'package.json'));
 const copied = new Set();
 function copyPackage(name, from) {
   if (copied.has(name) || installOnly.has(name)) return;
@@ -84,7 +83,7 @@ function copyPackage(name, from) {
     copyPackage(dep, manifest);
   }
 }
-for (const name of unbundled) copyPackage(name, require.resolve('./package.json'));
+for (const name of unbundled) copyPackage(name, join(serverDir, 'package.json'));
 
 // Flags that name a file of the server's (a module to preload) name the copy, relative to the
 // server's folder, where the image starts node.
