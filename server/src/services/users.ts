@@ -296,13 +296,14 @@ export class UserService {
     const binding = { user_id: caller.id, access_token_id: caller.tokenId, updated_at: now };
     return this.db.transaction().execute(async (trx) => {
       // Held until commit: a sign-out under way waits for this binding and then unbinds it,
-      // or this waits for the sign-out and sees it.
+      // or this waits for the sign-out and sees it. Exclusive, so that lockers queue in turn:
+      // shared locks let a stream of bindings overlap and starve the sign-out's update.
       let live = trx
         .selectFrom('access_tokens')
         .select('id')
         .where('id', '=', caller.tokenId)
         .where('revoked_at', 'is', null);
-      if (this.options.rowLocks) live = live.forShare();
+      if (this.options.rowLocks) live = live.forUpdate();
       if (!(await live.executeTakeFirst())) return false;
       await trx
         .insertInto('device_tokens')
